@@ -1,0 +1,17 @@
+// Build-time settings, baked in by the bundler from the environment (see vite.config.ts).
+declare const __ORBELLE_SERVER_URL__: string;
+declare const __ORBELLE_API_TOKEN__: string;
+declare const __ORBELLE_DEMO_ID__: string;
+declare const __ORBELLE_BUILD_NUMBER__: string;
+
+/** Content server base address without a trailing slash; empty means the origin that served the page. */
+export const SERVER_URL: string = __ORBELLE_SERVER_URL__.replace(/\/+$/, '');
+
+/** API bearer credential. Never write it to a log line, the screen or the console. */
+export const API_TOKEN: string = __ORBELLE_API_TOKEN__;
+
+/** The demo account's device identifier. */
+export const DEMO_ID: string = __ORBELLE_DEMO_ID__ || 'b27c95d0a1e6c4f9';
+
+/** Build number of the installed package. */
+export const BUILD_NUMBER: number = Number.parseInt(__ORBELLE_BUILD_NUMBER__, 10) || 1;

@@ -1,0 +1,4 @@
+export interface DeviceInfo {
+  /** build number of the installed package */
+  getBuildNumber(): number;
+}

@@ -1,0 +1,29 @@
+/** Strips the "file://" prefix of a local address and any trailing slash. */
+export function toPath(pathOrAddress: string): string {
+  const path = pathOrAddress.startsWith('file://') ? pathOrAddress.slice('file://'.length) : pathOrAddress;
+  const trimmed = path.replace(/\/+$/, '');
+  return trimmed.startsWith('/') ? trimmed : `/${trimmed}`;
+}
+
+/** The path's segments, each checked to be a plain name. */
+export function segments(pathOrAddress: string): string[] {
+  const parts = toPath(pathOrAddress)
+    .split('/')
+    .filter((part) => part !== '');
+  for (const part of parts) assertPlainName(part);
+  return parts;
+}
+
+/** A plain file name: no separators, no NUL, not "." or "..", not empty. */
+export function isPlainFileName(name: string): boolean {
+  return name !== '' && name !== '.' && name !== '..' && !/[/\\\0]/.test(name);
+}
+
+export function assertPlainName(name: string): void {
+  if (!isPlainFileName(name)) throw new Error(`Not a plain file name: ${JSON.stringify(name)}`);
+}
+
+/** The local address of a path: "file://" + path. */
+export function toLocalAddress(path: string): string {
+  return `file://${toPath(path)}`;
+}

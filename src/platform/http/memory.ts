@@ -1,0 +1,47 @@
+import { type Http, type HttpDefaults, HttpError, type HttpRequest, type HttpResponse } from './types';
+
+export interface RecordedRequest extends HttpRequest {
+  /** the full address, base address included */
+  url: string;
+  /** the headers actually sent: the defaults, then the request's own */
+  sentHeaders: Record<string, string>;
+}
+
+/** The answer of a fake route: a status and a body, or a thrown error for a transport failure. */
+export type FakeRoute = (
+  request: RecordedRequest,
+) => { status?: number; data?: unknown } | Promise<{ status?: number; data?: unknown }>;
+
+export interface MemoryHttp extends Http {
+  requests: RecordedRequest[];
+  /** answers every request; the default answers 404 */
+  handler: FakeRoute;
+}
+
+/** A fake HTTP client that records every request and answers through `handler`. */
+export function createMemoryHttp(handler?: FakeRoute): MemoryHttp {
+  let defaults: HttpDefaults = { baseURL: '', headers: {} };
+  const http: MemoryHttp = {
+    requests: [],
+    handler: handler ?? (() => ({ status: 404 })),
+    getDefaults: () => defaults,
+    setDefaults(next) {
+      defaults = { baseURL: next.baseURL, headers: { ...next.headers } };
+    },
+    resolve: (path) => (/^https?:\/\//.test(path) ? path : `${defaults.baseURL}${path}`),
+    async request<T>(request: HttpRequest): Promise<HttpResponse<T>> {
+      const recorded: RecordedRequest = {
+        ...request,
+        url: http.resolve(request.path),
+        sentHeaders: { ...defaults.headers, ...request.headers },
+      };
+      http.requests.push(recorded);
+      const answer = await http.handler(recorded);
+      const status = answer.status ?? 200;
+      if (status < 200 || status > 299)
+        throw new HttpError(`Request failed with status code ${status}`, status);
+      return { status, data: answer.data as T };
+    },
+  };
+  return http;
+}

@@ -1,0 +1,22 @@
+import type { KeyValue } from './types';
+
+export interface MemoryKeyValue extends KeyValue {
+  data: Map<string, unknown>;
+}
+
+/** Keeps values as structured clones, as IndexedDB does (NaN stays NaN). */
+export function createMemoryKeyValue(initial: Record<string, unknown> = {}): MemoryKeyValue {
+  const data = new Map<string, unknown>(Object.entries(initial));
+  return {
+    data,
+    async get(key) {
+      return data.has(key) ? structuredClone(data.get(key)) : undefined;
+    },
+    async set(key, value) {
+      data.set(key, structuredClone(value));
+    },
+    async remove(key) {
+      data.delete(key);
+    },
+  };
+}

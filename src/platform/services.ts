@@ -1,0 +1,26 @@
+import type { Alert } from './alert/types';
+import type { Bridge } from './bridge/types';
+import type { DeviceInfo } from './deviceInfo/types';
+import type { Files } from './files/types';
+import type { Http } from './http/types';
+import type { KeyValue } from './keyValue/types';
+import type { Permissions } from './permissions/types';
+import type { Reachability } from './reachability/types';
+import type { Splash } from './splash/types';
+import type { TextMeasurer } from './textMeasurer/types';
+import type { Uuid } from './uuid/types';
+
+/** Every platform service; thunks receive it as the thunk middleware's extra argument. */
+export interface Services {
+  files: Files;
+  keyValue: KeyValue;
+  http: Http;
+  reachability: Reachability;
+  textMeasurer: TextMeasurer;
+  permissions: Permissions;
+  deviceInfo: DeviceInfo;
+  uuid: Uuid;
+  splash: Splash;
+  alert: Alert;
+  bridge: Bridge;
+}

@@ -1,0 +1,4 @@
+/** The launch splash, which stays until hidden. */
+export interface Splash {
+  hide(): void;
+}

@@ -1,0 +1,5 @@
+export { OutOfScheduleScreen } from './OutOfScheduleScreen';
+export { PresentationScreen } from './PresentationScreen';
+export { PresentationScreen24h } from './PresentationScreen24h';
+export { SettingsScreen } from './SettingsScreen';
+export { UnAuthScreen } from './UnAuthScreen';

@@ -1,0 +1,46 @@
+// One index of every creator and operation of the three families, so callers need not know the family.
+export * from '../banner/createBanner';
+export * from '../device/identity';
+export * from '../sync/deviceSettings';
+export * from '../sync/playlist';
+export * from '../sync/proofOfPlay';
+export * from '../sync/timeline';
+export {
+  resetBanner,
+  setBannerSettings,
+  setBannnerTextContent,
+  setTextContainerWidth,
+  setUntrimmedTextContent,
+} from './bannerSlice';
+export {
+  resetToOriginalId,
+  setBackgroundLauncher,
+  setConnectionStatus,
+  setDeviceId,
+  setGrantedPermissions,
+  setGrantedTerms,
+  setIsAuthenticated,
+  setNewAppVersion,
+  setPhilipsId,
+  setShownAutoLaunchPopup,
+  setUnauthImageSrc,
+  setUsedStorage,
+} from './deviceSlice';
+export {
+  addLog,
+  appendProofToBulk,
+  getPlayerConfigFailed,
+  getPlayerConfigSuccess,
+  removeSentProofs,
+  resetLogs,
+  resetPopBulk,
+  setActiveScreen,
+  setAudioVolume,
+  setDownloadDataMsg,
+  setIsPlayer24h,
+  setLoading,
+  setPlayer24hSchedule,
+  setRawServerResponse,
+  setResyncTime,
+  setTapsNo,
+} from './playerSlice';

@@ -1,0 +1,42 @@
+import {
+  combineReducers,
+  configureStore as configureReduxStore,
+  type ThunkAction,
+  type UnknownAction,
+} from '@reduxjs/toolkit';
+import { createMemoryServices } from '../platform/memoryServices';
+import type { Services } from '../platform/services';
+import { bannerReducer, initialBannerState } from './bannerSlice';
+import { deviceReducer, initialDeviceState } from './deviceSlice';
+import type { PreloadedState } from './persistence';
+import { initialPlayerState, playerReducer } from './playerSlice';
+import type { RootState } from './types';
+
+const rootReducer = combineReducers({ player: playerReducer, banner: bannerReducer, device: deviceReducer });
+
+/** Builds a fresh store; thunks get `services` as their third argument. */
+export function configureStore(preloaded: PreloadedState = {}, services: Services = createMemoryServices()) {
+  const documents = services.files.documentsDir;
+  const initial: RootState = {
+    player: { ...initialPlayerState, ...preloaded.player },
+    banner: { ...initialBannerState, ...preloaded.banner },
+    device: {
+      ...initialDeviceState,
+      videosFolderPath: `${documents}/videoFiles/`,
+      imagesFolderPath: `${documents}/imageFiles/`,
+      appVersion: services.deviceInfo.getBuildNumber() + 20000,
+      ...preloaded.device,
+    },
+  };
+  const store = configureReduxStore({
+    reducer: rootReducer,
+    preloadedState: initial,
+    middleware: (getDefault) =>
+      getDefault({ thunk: { extraArgument: services }, serializableCheck: false, immutableCheck: false }),
+  });
+  return Object.assign(store, { services });
+}
+
+export type AppStore = ReturnType<typeof configureStore>;
+export type AppDispatch = AppStore['dispatch'];
+export type AppThunk<R = void> = ThunkAction<R, RootState, Services, UnknownAction>;

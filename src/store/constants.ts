@@ -1,0 +1,43 @@
+import type { PlayerSchedule } from './types';
+
+export { DEMO_ID } from '../config';
+
+/** Which screen the shell shows. */
+export enum AppScreen {
+  settings = 0,
+  presentation = 1,
+  presentation24h = 2,
+  unAuth = 3,
+  outOfSchedule = 4,
+  unGrantedPermissionScreen = 5,
+}
+
+export enum BannerPosition {
+  bottom = 0,
+  top = 1,
+}
+
+/** Length of demo mode. */
+export const DEMO_TIME = 60_000;
+
+/** Period of the opening-hours check on the out-of-schedule screen. */
+export const SCHEDULE_CHECK_TIME = 60_000;
+
+/** The most log lines the player keeps. */
+export const MAX_LOG_LINES = 200;
+
+/** The most unsent proof-of-play records kept; beyond it the oldest are dropped. */
+export const MAX_BULK_RECORDS = 10_000;
+
+function emptySchedule(): PlayerSchedule {
+  const schedule: Record<string, null> = { updated_at: null, id: null };
+  for (let day = 1; day <= 7; day++) {
+    schedule[`z${day}_closed`] = null;
+    schedule[`z${day}_start`] = null;
+    schedule[`z${day}_stop`] = null;
+  }
+  return schedule as unknown as PlayerSchedule;
+}
+
+/** The empty weekly record: every day open all day. */
+export const initialPlayerSchedule: PlayerSchedule = Object.freeze(emptySchedule());

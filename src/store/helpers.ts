@@ -1,0 +1,60 @@
+/** Deep equality of plain values: same structure, same plain values. */
+export function deepEqual(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  if (Array.isArray(a) && Array.isArray(b)) {
+    return a.length === b.length && a.every((value, i) => deepEqual(value, b[i]));
+  }
+  const aKeys = Object.keys(a);
+  const bKeys = Object.keys(b);
+  if (aKeys.length !== bKeys.length) return false;
+  const bRecord = b as Record<string, unknown>;
+  const aRecord = a as Record<string, unknown>;
+  return aKeys.every((key) => Object.hasOwn(bRecord, key) && deepEqual(aRecord[key], bRecord[key]));
+}
+
+/** An equality for observers that looks only at the listed fields, compared deeply. */
+export function isPartialEqual<T extends object>(fields: (keyof T)[]) {
+  return (left: T, right: T): boolean => fields.every((field) => deepEqual(left[field], right[field]));
+}
+
+const INT_PREFIX = /^\s*([+-]?\d+)/;
+const FLOAT_PREFIX = /^\s*([+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?)/;
+
+/** Numbers from the server: nothing for an absent value or a text without a leading number. */
+export const ParseUtil = {
+  parseInt(value: unknown): number | undefined {
+    if (value === undefined || value === null) return undefined;
+    const match = INT_PREFIX.exec(String(value));
+    return match ? Number.parseInt(match[1], 10) : undefined;
+  },
+  parseFloat(value: unknown): number | undefined {
+    if (value === undefined || value === null) return undefined;
+    const match = FLOAT_PREFIX.exec(String(value));
+    return match ? Number.parseFloat(match[1]) : undefined;
+  },
+};
+
+/** A failure as log text: an error's message, else the value as JSON text. */
+export function errorToString(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  if (
+    typeof error === 'object' &&
+    error !== null &&
+    typeof (error as { message?: unknown }).message === 'string'
+  ) {
+    return (error as { message: string }).message;
+  }
+  try {
+    return JSON.stringify(error) ?? String(error);
+  } catch {
+    return String(error);
+  }
+}
+
+/** A failure's text form: its kind, a colon, a blank and its message ("Error: boom"). */
+export function errorTextForm(error: unknown): string {
+  if (error instanceof Error) return `${error.name}: ${error.message}`;
+  return String(error);
+}

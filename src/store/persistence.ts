@@ -1,0 +1,170 @@
+import type { KeyValue } from '../platform/keyValue/types';
+import { MAX_BULK_RECORDS } from './constants';
+import type { BannerState, DeviceState, PlayerState, RootState } from './types';
+
+type Check = (value: unknown) => boolean;
+
+const isText: Check = (v) => typeof v === 'string';
+const isBool: Check = (v) => typeof v === 'boolean';
+const isNumber: Check = (v) => typeof v === 'number';
+const orNull =
+  (check: Check): Check =>
+  (v) =>
+    v === null || v === undefined || check(v);
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+const listOf =
+  (check: Check): Check =>
+  (v) =>
+    Array.isArray(v) && v.every(check);
+const isItem: Check = (v) =>
+  isRecord(v) && isText(v.fileName) && ['website', 'image', 'video'].includes(v.mime as string);
+const isProof: Check = (v) => isRecord(v) && isText(v.fn) && isText(v.recTime);
+
+/** The persisted fields of each slice, with the shape a stored value must have to be taken. */
+export const PERSISTED_FIELDS = {
+  player: {
+    resyncTime: isNumber,
+    tapsNo: isNumber,
+    isPlayer24h: isBool,
+    volume: isNumber,
+    playerSchedule: isRecord,
+    playableFiles: listOf(isItem),
+    logs: listOf(isText),
+    // Unsent plays are billed by the server: they must survive a restart.
+    failedAckBulk: (v: unknown) => listOf(isProof)(v) && (v as unknown[]).length <= MAX_BULK_RECORDS,
+  },
+  banner: {
+    settings: isRecord,
+    untrimmedTextContent: listOf(isText),
+  },
+  device: {
+    deviceID: isText,
+    grantedTerms: isBool,
+    originalDeviceID: orNull(isText),
+    isAuthenticated: orNull(isBool),
+    newAppVersion: orNull(isNumber),
+    shownAutoLaunchPopup: isBool,
+  },
+} satisfies { [K in keyof RootState]: Partial<Record<keyof RootState[K], Check>> };
+
+export type SliceKey = keyof typeof PERSISTED_FIELDS;
+const SLICE_KEYS = Object.keys(PERSISTED_FIELDS) as SliceKey[];
+
+export interface PreloadedState {
+  player?: Partial<PlayerState>;
+  banner?: Partial<BannerState>;
+  device?: Partial<DeviceState>;
+}
+
+/** The persisted fields of one slice as a plain object. */
+export function persistedPart(state: RootState, key: SliceKey): Record<string, unknown> {
+  const slice = state[key] as unknown as Record<string, unknown>;
+  const part: Record<string, unknown> = {};
+  for (const field of Object.keys(PERSISTED_FIELDS[key])) part[field] = slice[field];
+  return part;
+}
+
+function readStored(key: SliceKey, stored: unknown): Record<string, unknown> {
+  if (!isRecord(stored)) throw new Error('not a record');
+  const checks = PERSISTED_FIELDS[key] as Record<string, Check>;
+  const taken: Record<string, unknown> = {};
+  for (const [field, check] of Object.entries(checks)) {
+    if (!(field in stored)) continue;
+    if (!check(stored[field])) throw new Error(`field ${field} has the wrong shape`);
+    taken[field] = stored[field];
+  }
+  return taken;
+}
+
+/**
+ * Reads the three stored slices. A key that cannot be read, or holds a value of the wrong shape,
+ * is dropped and named in `problems` (the caller logs them); the start goes on with defaults.
+ */
+export async function loadPersistedState(
+  keyValue: KeyValue,
+): Promise<{ preloaded: PreloadedState; problems: string[] }> {
+  const preloaded: PreloadedState = {};
+  const problems: string[] = [];
+  await Promise.all(
+    SLICE_KEYS.map(async (key) => {
+      try {
+        const stored = await keyValue.get(key);
+        if (stored === undefined) return;
+        (preloaded as Record<string, unknown>)[key] = readStored(key, stored);
+      } catch (error) {
+        const reason = error instanceof Error ? error.message : String(error);
+        problems.push(`Stored state "${key}" could not be read and was dropped: ${reason}`);
+      }
+    }),
+  );
+  return { preloaded, problems };
+}
+
+interface Observable {
+  getState(): RootState;
+  subscribe(listener: () => void): () => void;
+}
+
+/** How long after a change the persisted fields are written: changes in one burst are written once. */
+export const PERSIST_DELAY_MS = 100;
+
+/**
+ * Writes a slice's persisted fields shortly after one of them changes. Returns a function that
+ * stops watching and resolves once pending writes are done.
+ */
+export function startPersistence(
+  store: Observable,
+  keyValue: KeyValue,
+  onError: (message: string) => void,
+): () => Promise<void> {
+  const last = new Map<SliceKey, Record<string, unknown>>();
+  for (const key of SLICE_KEYS) last.set(key, persistedPart(store.getState(), key));
+  const dirty = new Set<SliceKey>();
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let writing: Promise<void> = Promise.resolve();
+  let failing = false;
+
+  const flush = () => {
+    timer = null;
+    const keys = [...dirty];
+    dirty.clear();
+    writing = writing.then(async () => {
+      for (const key of keys) {
+        try {
+          await keyValue.set(key, last.get(key));
+          failing = false;
+        } catch (error) {
+          // Report the first failure of a streak only: the report itself changes the log, which is persisted.
+          if (!failing)
+            onError(
+              `Saving state "${key}" failed: ${error instanceof Error ? error.message : String(error)}`,
+            );
+          failing = true;
+        }
+      }
+    });
+  };
+
+  const unsubscribe = store.subscribe(() => {
+    const state = store.getState();
+    for (const key of SLICE_KEYS) {
+      const previous = last.get(key) as Record<string, unknown>;
+      const current = persistedPart(state, key);
+      if (Object.keys(current).some((field) => current[field] !== previous[field])) {
+        last.set(key, current);
+        dirty.add(key);
+      }
+    }
+    if (dirty.size > 0 && timer === null) timer = setTimeout(flush, PERSIST_DELAY_MS);
+  });
+
+  return async () => {
+    unsubscribe();
+    if (timer !== null) {
+      clearTimeout(timer);
+      flush();
+    }
+    await writing;
+  };
+}

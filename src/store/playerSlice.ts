@@ -1,0 +1,83 @@
+import { createAction, createReducer } from '@reduxjs/toolkit';
+import { AppScreen, initialPlayerSchedule, MAX_BULK_RECORDS, MAX_LOG_LINES } from './constants';
+import type { PlayableItem, PlayerState, ProofRecord, TimelineEntry } from './types';
+
+export const getPlayerConfigSuccess = createAction<PlayableItem[]>('GET_PLAYER_CONFIG_SUCCESS');
+export const getPlayerConfigFailed = createAction<string>('GET_PLAYER_CONFIG_FAILED');
+export const setPlayer24hSchedule = createAction<TimelineEntry[]>('SET_24H_SCHEDULE');
+export const setResyncTime = createAction<number>('SET_RESYNC_TIME');
+export const setTapsNo = createAction<number>('SET_TAPS_NO');
+export const setAudioVolume = createAction<number>('SET_AUDIO_VOLUME');
+export const setIsPlayer24h = createAction<boolean>('IS_PLAYER_24H');
+export const appendProofToBulk = createAction<ProofRecord>('APPEND_TO_BULK');
+export const resetPopBulk = createAction('RESET_POP_BULK');
+/** Removes exactly the records that a successful bulk report carried; later ones stay. */
+export const removeSentProofs = createAction<ProofRecord[]>('REMOVE_SENT_PROOFS');
+export const resetLogs = createAction('RESET_LOGS');
+export const setRawServerResponse = createAction<string>('SET_RAW_SERVER_RESPONSE');
+export const setLoading = createAction<boolean>('SET_LOADING');
+export const setActiveScreen = createAction<AppScreen>('SET_ACTIVE_SCREEN');
+export const setDownloadDataMsg = createAction<string | null>('SET_DOWNLOAD_INFO_MSG');
+
+const addLogAction = createAction<string>('ADD_LOG');
+
+/** The local date and time as the device's locale writes them, then ": " and the message. */
+export const addLog = (message: string) => addLogAction(`${new Date().toLocaleString()}: ${message}`);
+addLog.type = addLogAction.type;
+addLog.match = addLogAction.match;
+
+export const initialPlayerState: PlayerState = {
+  playableFiles: [],
+  volume: 100,
+  resyncTime: 10,
+  tapsNo: 5,
+  failedAckBulk: [],
+  isPlayer24h: false,
+  player24hSchedule: [],
+  loading: false,
+  activeScreen: AppScreen.unGrantedPermissionScreen,
+  logs: [],
+  rawServerResponse: '',
+  playerSchedule: initialPlayerSchedule,
+  downloadingDataMsg: null,
+};
+
+export const playerReducer = createReducer(initialPlayerState, (builder) => {
+  builder
+    .addCase(getPlayerConfigSuccess, (state, { payload }) => ({
+      ...state,
+      playableFiles: payload,
+      loading: false,
+    }))
+    .addCase(getPlayerConfigFailed, (state) => ({ ...state, loading: false }))
+    .addCase(setPlayer24hSchedule, (state, { payload }) => ({ ...state, player24hSchedule: payload }))
+    .addCase(setResyncTime, (state, { payload }) => ({ ...state, resyncTime: payload }))
+    .addCase(setTapsNo, (state, { payload }) => ({ ...state, tapsNo: payload }))
+    .addCase(setAudioVolume, (state, { payload }) => ({ ...state, volume: payload }))
+    .addCase(setIsPlayer24h, (state, { payload }) => ({ ...state, isPlayer24h: payload }))
+    .addCase(appendProofToBulk, (state, { payload }) => {
+      // The oldest records give way once the bulk is full, so a long outage cannot exhaust storage.
+      const kept =
+        state.failedAckBulk.length >= MAX_BULK_RECORDS
+          ? state.failedAckBulk.slice(1 - MAX_BULK_RECORDS)
+          : state.failedAckBulk;
+      return { ...state, failedAckBulk: [...kept, payload] };
+    })
+    .addCase(resetPopBulk, (state) => ({ ...state, failedAckBulk: [] }))
+    .addCase(removeSentProofs, (state, { payload }) => {
+      const sent = new Set(payload);
+      return { ...state, failedAckBulk: state.failedAckBulk.filter((record) => !sent.has(record)) };
+    })
+    .addCase(addLogAction, (state, { payload }) => {
+      const kept =
+        state.logs.length >= MAX_LOG_LINES
+          ? state.logs.slice(state.logs.length - MAX_LOG_LINES + 1)
+          : state.logs;
+      return { ...state, logs: [...kept, payload] };
+    })
+    .addCase(resetLogs, (state) => ({ ...state, logs: [] }))
+    .addCase(setRawServerResponse, (state, { payload }) => ({ ...state, rawServerResponse: payload }))
+    .addCase(setLoading, (state, { payload }) => ({ ...state, loading: payload }))
+    .addCase(setActiveScreen, (state, { payload }) => ({ ...state, activeScreen: payload }))
+    .addCase(setDownloadDataMsg, (state, { payload }) => ({ ...state, downloadingDataMsg: payload }));
+});

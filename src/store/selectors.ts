@@ -1,0 +1,16 @@
+import type { RootState } from './types';
+
+export const playerSelector = (state: RootState) => state.player;
+export const playerLogsSelector = (state: RootState) => state.player.logs;
+export const activeScreenSelector = (state: RootState) => state.player.activeScreen;
+export const resyncTimeSelector = (state: RootState) => state.player.resyncTime;
+export const tapsNoSelector = (state: RootState) => state.player.tapsNo;
+export const playableFilesSelector = (state: RootState) => state.player.playableFiles;
+export const volumeSelector = (state: RootState) => state.player.volume;
+export const player24hScheduleSelector = (state: RootState) => state.player.player24hSchedule;
+export const downloadMsgSelector = (state: RootState) => state.player.downloadingDataMsg;
+export const bannerSelector = (state: RootState) => state.banner;
+export const bannerSettingsSelector = (state: RootState) => state.banner.settings;
+export const textContainerWidthSelector = (state: RootState) => state.banner.textContainerWidth;
+export const deviceSelector = (state: RootState) => state.device;
+export const isConnectedSelector = (state: RootState) => state.device.isConnected;

@@ -1,0 +1,110 @@
+import type { AppScreen, BannerPosition } from './constants';
+
+/** Item kind, decided by the file extension. */
+export type MimeValue = 'website' | 'image' | 'video';
+
+/** One processed playlist entry. */
+export interface PlayableItem {
+  fileName: string;
+  /** ms since the epoch, or NaN */
+  startDate: number;
+  /** ms since the epoch, or NaN */
+  stopDate: number;
+  /** seconds, or NaN */
+  duration: number;
+  sendFeedback: boolean;
+  mime: MimeValue;
+  source?: string;
+  videoCover?: string;
+  driverJs?: string;
+  scaleFactor?: number;
+  contentId?: string;
+  browserGet?: unknown;
+  browserParameters?: string;
+}
+
+/** One slot of the 24-hour timeline. */
+export interface TimelineEntry {
+  itemIndex: number;
+  startDate: number;
+  stopDate: number;
+}
+
+type DayFields<N extends number> = {
+  [K in `z${N}_closed`]: number | null;
+} & { [K in `z${N}_start` | `z${N}_stop`]: string | null };
+
+/** Weekly opening hours; z1 is Sunday … z7 Saturday. */
+export type PlayerSchedule = { updated_at: unknown; id: unknown } & DayFields<1> &
+  DayFields<2> &
+  DayFields<3> &
+  DayFields<4> &
+  DayFields<5> &
+  DayFields<6> &
+  DayFields<7>;
+
+/** One unsent proof-of-play report. */
+export interface ProofRecord {
+  fn: string;
+  recTime: string;
+}
+
+export interface BannerSettings {
+  active: boolean;
+  fontSize: number;
+  backgroundColor: string;
+  fontColor: string;
+  textDisplayTime: number;
+  fontWeight: string;
+  displayDate: boolean;
+  displayTime: boolean;
+  bannerPosition: BannerPosition;
+  animateText: boolean;
+}
+
+export interface PlayerState {
+  playableFiles: PlayableItem[];
+  volume: number;
+  resyncTime: number;
+  tapsNo: number;
+  failedAckBulk: ProofRecord[];
+  isPlayer24h: boolean;
+  player24hSchedule: TimelineEntry[];
+  loading: boolean;
+  activeScreen: AppScreen;
+  logs: string[];
+  rawServerResponse: string;
+  playerSchedule: PlayerSchedule;
+  downloadingDataMsg: string | null;
+}
+
+export interface BannerState {
+  settings: BannerSettings;
+  textContainerWidth: number;
+  untrimmedTextContent: string[];
+  textContent: string[];
+}
+
+export interface DeviceState {
+  deviceID: string;
+  videosFolderPath: string;
+  imagesFolderPath: string;
+  isConnected: boolean;
+  isAuthenticated: boolean | null;
+  unauthImageSrc: string | null;
+  grantedPermissions: boolean;
+  grantedTerms: boolean;
+  backgroundLauncher: string | null;
+  originalDeviceID: string | null;
+  usedStorage: string | null;
+  appVersion: number;
+  newAppVersion: number | null;
+  philipsID: string | null;
+  shownAutoLaunchPopup: boolean;
+}
+
+export interface RootState {
+  player: PlayerState;
+  banner: BannerState;
+  device: DeviceState;
+}

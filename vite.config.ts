@@ -1,0 +1,18 @@
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+
+// The views are written against react-native; on the web they run on react-native-web.
+export default defineConfig({
+  plugins: [react()],
+  resolve: {
+    alias: { 'react-native': 'react-native-web' },
+    extensions: ['.web.tsx', '.web.ts', '.tsx', '.ts', '.web.js', '.js', '.json'],
+  },
+  define: {
+    __ORBELLE_SERVER_URL__: JSON.stringify(process.env.ORBELLE_SERVER_URL ?? ''),
+    __ORBELLE_API_TOKEN__: JSON.stringify(process.env.ORBELLE_API_TOKEN || 'orbelle-dev-token'),
+    __ORBELLE_DEMO_ID__: JSON.stringify(process.env.ORBELLE_DEMO_ID ?? ''),
+    __ORBELLE_BUILD_NUMBER__: JSON.stringify(process.env.ORBELLE_BUILD_NUMBER ?? ''),
+  },
+  build: { outDir: 'dist', sourcemap: true },
+});
