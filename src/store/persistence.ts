@@ -32,7 +32,7 @@ export const PERSISTED_FIELDS = {
     playableFiles: listOf(isItem),
     logs: listOf(isText),
     // Unsent plays are billed by the server: they must survive a restart.
-    failedAckBulk: (v: unknown) => listOf(isProof)(v) && (v as unknown[]).length <= MAX_BULK_RECORDS,
+    failedAckBulk: listOf(isProof),
   },
   banner: {
     settings: isRecord,
@@ -65,14 +65,23 @@ export function persistedPart(state: RootState, key: SliceKey): Record<string, u
   return part;
 }
 
-function readStored(key: SliceKey, stored: unknown): Record<string, unknown> {
+function readStored(key: SliceKey, stored: unknown, problems: string[]): Record<string, unknown> {
   if (!isRecord(stored)) throw new Error('not a record');
+  let record = stored;
+  const bulk = record.failedAckBulk;
+  if (key === 'player' && Array.isArray(bulk) && bulk.length > MAX_BULK_RECORDS) {
+    // A bulk over the cap keeps its newest records: dropping the whole slice would lose them all.
+    record = { ...record, failedAckBulk: bulk.slice(-MAX_BULK_RECORDS) };
+    problems.push(
+      `Stored unsent reports exceed ${MAX_BULK_RECORDS}: the oldest ${bulk.length - MAX_BULK_RECORDS} were dropped`,
+    );
+  }
   const checks = PERSISTED_FIELDS[key] as Record<string, Check>;
   const taken: Record<string, unknown> = {};
   for (const [field, check] of Object.entries(checks)) {
-    if (!(field in stored)) continue;
-    if (!check(stored[field])) throw new Error(`field ${field} has the wrong shape`);
-    taken[field] = stored[field];
+    if (!(field in record)) continue;
+    if (!check(record[field])) throw new Error(`field ${field} has the wrong shape`);
+    taken[field] = record[field];
   }
   return taken;
 }
@@ -91,7 +100,7 @@ export async function loadPersistedState(
       try {
         const stored = await keyValue.get(key);
         if (stored === undefined) return;
-        (preloaded as Record<string, unknown>)[key] = readStored(key, stored);
+        (preloaded as Record<string, unknown>)[key] = readStored(key, stored, problems);
       } catch (error) {
         const reason = error instanceof Error ? error.message : String(error);
         problems.push(`Stored state "${key}" could not be read and was dropped: ${reason}`);

@@ -1,4 +1,4 @@
-import { createAction, createReducer } from '@reduxjs/toolkit';
+import { createAction, createReducer, original } from '@reduxjs/toolkit';
 import { AppScreen, initialPlayerSchedule, MAX_BULK_RECORDS, MAX_LOG_LINES } from './constants';
 import type { PlayableItem, PlayerState, ProofRecord, TimelineEntry } from './types';
 
@@ -65,8 +65,10 @@ export const playerReducer = createReducer(initialPlayerState, (builder) => {
     })
     .addCase(resetPopBulk, (state) => ({ ...state, failedAckBulk: [] }))
     .addCase(removeSentProofs, (state, { payload }) => {
+      // Records are matched by identity, so the undrafted list must be compared, not its draft proxies.
       const sent = new Set(payload);
-      return { ...state, failedAckBulk: state.failedAckBulk.filter((record) => !sent.has(record)) };
+      const bulk = original(state)?.failedAckBulk ?? state.failedAckBulk;
+      return { ...state, failedAckBulk: bulk.filter((record) => !sent.has(record)) };
     })
     .addCase(addLogAction, (state, { payload }) => {
       const kept =
