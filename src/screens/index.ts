@@ -3,3 +3,4 @@ export { PresentationScreen } from './PresentationScreen';
 export { PresentationScreen24h } from './PresentationScreen24h';
 export { SettingsScreen } from './SettingsScreen';
 export { UnAuthScreen } from './UnAuthScreen';
+export { UnGrantedPermissionScreen } from './UnGrantedPermissionScreen';

@@ -1,0 +1,44 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { addLog } from '../store/playerSlice';
+import { Colors } from './Colors';
+import { LogsViewer } from './LogsViewer';
+import { renderWithStore } from './renderWithStore';
+
+const rows = () => screen.queryAllByTestId('LogRow');
+
+describe('LogsViewer', () => {
+  it('draws the newest 20 of 200 lines first, newest on top', () => {
+    const logs = Array.from({ length: 200 }, (_, i) => `line ${i}`);
+    renderWithStore(<LogsViewer />, { preloaded: { player: { logs } } });
+    const shown = rows().map((row) => row.textContent);
+    expect(shown).toHaveLength(20);
+    expect(shown[0]).toBe('line 199');
+    expect(shown[19]).toBe('line 180');
+  });
+
+  it('draws lines that mention an error, in any case, in the danger colour', () => {
+    const logs = ['all fine', 'Download Error: boom', '2 errors so far', 'line 1'];
+    renderWithStore(<LogsViewer />, { preloaded: { player: { logs } } });
+    const colourOf = (text: string) => getComputedStyle(screen.getByText(text)).color;
+    const danger = 'rgb(214, 68, 68)';
+    expect(Colors.danger).toBe('#d64444');
+    expect(colourOf('Download Error: boom')).toBe(danger);
+    expect(colourOf('2 errors so far')).toBe(danger);
+    expect(colourOf('all fine')).toBe('rgb(0, 0, 0)');
+  });
+
+  it('keeps equal lines apart and shows a line added after "Clear logs" as the only row', () => {
+    const { store } = renderWithStore(<LogsViewer />, {
+      preloaded: { player: { logs: ['line 1', 'line 1'] } },
+    });
+    expect(rows()).toHaveLength(2);
+    fireEvent.click(screen.getByText('Clear logs'));
+    expect(store.getState().player.logs).toEqual([]);
+    expect(rows()).toHaveLength(0);
+    act(() => {
+      store.dispatch(addLog('line 2'));
+    });
+    expect(rows().map((row) => row.textContent)).toEqual([expect.stringMatching(/: line 2$/)]);
+  });
+});
