@@ -1,0 +1,46 @@
+import { useSyncExternalStore } from 'react';
+import { Modal, StyleSheet, Text, View } from 'react-native';
+import { Button } from '../components';
+import { Colors } from '../components/Colors';
+import type { Alert } from '../platform/alert/types';
+
+/** Draws the oldest pending system alert with its titled buttons. */
+export function AlertHost({ alert }: { alert: Alert }) {
+  const pending = useSyncExternalStore(alert.subscribe, alert.pending);
+  const current = pending[0];
+  if (!current) return null;
+  return (
+    <Modal transparent visible>
+      <View style={styles.backdrop} testID="AlertHost">
+        <View style={styles.box}>
+          <Text style={styles.title}>{current.title}</Text>
+          {current.message ? <Text style={styles.message}>{current.message}</Text> : null}
+          <View style={styles.buttons}>
+            {current.buttons.map((button) => (
+              <Button
+                key={button.text}
+                title={button.text}
+                type="clear"
+                titleStyle={button.style === 'destructive' ? { color: Colors.danger } : undefined}
+                onPress={() => alert.answer(current.id, button)}
+              />
+            ))}
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: `${Colors.black}${Colors.semiTransparent}`,
+  },
+  box: { backgroundColor: Colors.white, borderRadius: 6, padding: 20, minWidth: 280, maxWidth: 520 },
+  title: { fontSize: 20, fontWeight: '700', color: Colors.black, marginBottom: 10 },
+  message: { fontSize: 16, color: Colors.black },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', columnGap: 10 },
+});

@@ -1,0 +1,105 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { createMemoryKeyValue } from '../platform/keyValue/memory';
+import { createMemoryServices } from '../platform/memoryServices';
+import { PERSIST_DELAY_MS } from '../store/persistence';
+import { App } from './App';
+
+vi.mock('../sync/playlist', () => ({ getPlaylistConfig: () => async () => {} }));
+vi.mock('../device/identity', () => ({ onFetchDeviceId: () => async () => {} }));
+
+const settle = () => act(async () => {});
+
+describe('App restore gate', () => {
+  it('draws nothing until the stored state is read, then the shell on the restored state', async () => {
+    const keyValue = createMemoryKeyValue({ device: { grantedTerms: true, isAuthenticated: true } });
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const get = keyValue.get;
+    keyValue.get = async (key) => {
+      await gate;
+      return get(key);
+    };
+    const services = createMemoryServices({ keyValue });
+    const { container } = render(<App services={services} />);
+    await settle();
+    expect(container.innerHTML).toBe('');
+    expect(services.splash.hidden).toBe(false);
+
+    release();
+    await settle();
+    expect(services.splash.hidden).toBe(true);
+    expect(screen.getByTestId('PresentationScreen')).toBeTruthy();
+  });
+
+  it('logs a stored value of the wrong shape, starts on defaults and saves the log line', async () => {
+    vi.useFakeTimers();
+    try {
+      const keyValue = createMemoryKeyValue({ player: { resyncTime: 'soon', logs: ['old line'] } });
+      const services = createMemoryServices({ keyValue });
+      render(<App services={services} />);
+      await settle();
+      expect(screen.getByTestId('UnAuthScreen')).toBeTruthy();
+      await act(async () => vi.advanceTimersByTimeAsync(PERSIST_DELAY_MS));
+      const saved = (await keyValue.get('player')) as { resyncTime: number; logs: string[] };
+      expect(saved.resyncTime).toBe(10);
+      expect(saved.logs).toHaveLength(1);
+      expect(saved.logs[0]).toMatch(
+        /: Stored state "player" could not be read and was dropped: field resyncTime has the wrong shape$/,
+      );
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('App hosts', () => {
+  it('draws a pending alert with its titled buttons and closes it on a press', async () => {
+    const services = createMemoryServices({
+      keyValue: createMemoryKeyValue({ device: { grantedTerms: true } }),
+    });
+    render(<App services={services} />);
+    await settle();
+    const onYes = vi.fn();
+    act(() =>
+      services.alert.alert('Auto launch', 'Start with the device?', [
+        { text: 'No' },
+        { text: 'Yes', onPress: onYes },
+      ]),
+    );
+    expect(screen.getByText('Start with the device?')).toBeTruthy();
+    fireEvent.click(screen.getByText('Yes'));
+    expect(onYes).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('Auto launch')).toBeNull();
+  });
+
+  it('turns, blacks out and finally removes the display as the bridge says', async () => {
+    vi.spyOn(document.documentElement, 'clientWidth', 'get').mockReturnValue(960);
+    vi.spyOn(document.documentElement, 'clientHeight', 'get').mockReturnValue(540);
+    window.dispatchEvent(new Event('resize'));
+    const services = createMemoryServices({
+      keyValue: createMemoryKeyValue({ device: { grantedTerms: true } }),
+    });
+    const { container } = render(<App services={services} />);
+    await settle();
+    const frameOf = () => screen.getByTestId('Player').parentElement as HTMLElement;
+    const [width, height] = ['960px', '540px'];
+
+    await act(() => services.bridge.GarlicModule.setOrientation(1));
+    expect(frameOf().style.transform).toBe('rotate(90deg)');
+    expect([frameOf().style.width, frameOf().style.height]).toEqual([height, width]);
+    await act(() => services.bridge.GarlicModule.setOrientation(2));
+    expect([frameOf().style.width, frameOf().style.height]).toEqual([width, height]);
+
+    await act(() => services.bridge.GarlicModule.setScreenOff());
+    expect(screen.getByTestId('ScreenOffCover')).toBeTruthy();
+    await act(() => services.bridge.GarlicModule.setScreenOn());
+    expect(screen.queryByTestId('ScreenOffCover')).toBeNull();
+
+    await act(() => services.bridge.CloseModule.CloseApp());
+    expect(screen.queryByTestId('Player')).toBeNull();
+    expect(container.textContent).toBe('');
+  });
+});

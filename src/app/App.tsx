@@ -1,0 +1,43 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Provider } from 'react-redux';
+import type { Services } from '../platform/services';
+import type { AppStore } from '../store/configureStore';
+import { AlertHost } from './AlertHost';
+import { DisplayFrame } from './DisplayFrame';
+import { Player } from './Player';
+import { restoreStore } from './restoreStore';
+
+/** The root view: restores the persisted state, then shows the player inside the store provider. */
+export function App({ services }: { services: Services }) {
+  const [store, setStore] = useState<AppStore | null>(null);
+
+  useEffect(() => {
+    let unmounted = false;
+    let stopPersistence: (() => Promise<void>) | undefined;
+    restoreStore(services).then((restored) => {
+      stopPersistence = restored.stopPersistence;
+      if (unmounted) void stopPersistence();
+      else setStore(restored.store);
+    });
+    return () => {
+      unmounted = true;
+      void stopPersistence?.();
+    };
+  }, [services]);
+
+  // Nothing is drawn until the restore has finished: the splash stays in front meanwhile.
+  if (!store) return null;
+  return (
+    <Provider store={store}>
+      <View style={styles.root}>
+        <DisplayFrame display={services.bridge.display}>
+          <Player />
+        </DisplayFrame>
+        <AlertHost alert={services.alert} />
+      </View>
+    </Provider>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

@@ -1,0 +1,32 @@
+import type { Services } from '../platform/services';
+import { type AppStore, configureStore } from '../store/configureStore';
+import { errorToString } from '../store/helpers';
+import { loadPersistedState, type PreloadedState, startPersistence } from '../store/persistence';
+import { addLog } from '../store/playerSlice';
+
+export interface RestoredStore {
+  store: AppStore;
+  /** stops writing the persisted fields; resolves once pending writes are done */
+  stopPersistence: () => Promise<void>;
+}
+
+/**
+ * Restores the persisted fields, builds the store on them and starts writing changes back.
+ * Every restore problem becomes a log line; the start goes on with defaults where reading failed.
+ */
+export async function restoreStore(services: Services): Promise<RestoredStore> {
+  let preloaded: PreloadedState = {};
+  let problems: string[];
+  try {
+    ({ preloaded, problems } = await loadPersistedState(services.keyValue));
+  } catch (error) {
+    problems = [`Stored state could not be read: ${errorToString(error)}`];
+  }
+  const store = configureStore(preloaded, services);
+  // Persistence starts first, so that the problem lines below are saved with the log.
+  const stopPersistence = startPersistence(store, services.keyValue, (message) =>
+    store.dispatch(addLog(message)),
+  );
+  for (const problem of problems) store.dispatch(addLog(problem));
+  return { store, stopPersistence };
+}

@@ -1,0 +1,199 @@
+import { act } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { renderWithStore } from '../components/renderWithStore';
+import type { MemoryServices } from '../platform/memoryServices';
+import { createMemoryPermissions } from '../platform/permissions/memory';
+import { createMemoryReachability } from '../platform/reachability/memory';
+import { AppScreen } from '../store/constants';
+import { setDeviceId, setIsAuthenticated } from '../store/deviceSlice';
+import type { PreloadedState } from '../store/persistence';
+import { setLoading, setResyncTime } from '../store/playerSlice';
+import { Player } from './Player';
+
+const calls = vi.hoisted(() => ({ sync: 0, identify: 0 }));
+vi.mock('../sync/playlist', () => ({
+  getPlaylistConfig: () => async () => {
+    calls.sync += 1;
+  },
+}));
+vi.mock('../device/identity', () => ({
+  onFetchDeviceId: () => async () => {
+    calls.identify += 1;
+  },
+}));
+
+const MINUTE = 60_000;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  calls.sync = 0;
+  calls.identify = 0;
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** Shows the shell and lets the permission answer arrive. */
+async function start(preloaded: PreloadedState = {}, services: Partial<MemoryServices> = {}) {
+  const shown = renderWithStore(<Player />, {
+    preloaded: { device: { grantedTerms: true, ...preloaded.device }, player: preloaded.player },
+    services,
+  });
+  await act(async () => {});
+  return shown;
+}
+
+/** Lets time pass in steps, with a redraw after each, as the browser would between expiries. */
+async function advance(ms: number) {
+  for (let left = ms; left > 0; left -= MINUTE) {
+    await act(async () => vi.advanceTimersByTimeAsync(Math.min(left, MINUTE)));
+  }
+}
+
+describe('Player reactions: routing after the permission answer', () => {
+  it.each([
+    ['refused, authorised', 'denied', true, false, AppScreen.unGrantedPermissionScreen, 0, 0],
+    ['granted, authorised, loop playlist', 'granted', true, false, AppScreen.presentation, 1, 1],
+    ['granted, authorised, 24-hour playlist', 'granted', true, true, AppScreen.presentation24h, 1, 1],
+    ['granted, not authorised', 'granted', false, false, AppScreen.unAuth, 0, 1],
+    ['granted, never decided', 'granted', null, false, AppScreen.unAuth, 0, 1],
+  ] as const)('%s', async (_name, answer, isAuthenticated, isPlayer24h, screen, syncs, identifications) => {
+    const { store } = await start(
+      { device: { isAuthenticated }, player: { isPlayer24h } },
+      { permissions: createMemoryPermissions(answer) },
+    );
+    expect(store.getState().player.activeScreen).toBe(screen);
+    expect(store.getState().device.grantedPermissions).toBe(answer === 'granted');
+    // Only the started refresh timer syncs here: the identifier is empty.
+    expect(calls.sync).toBe(syncs);
+    expect(calls.identify).toBe(identifications);
+  });
+
+  it('leaves the permission screen when the device is not yet authorised and then becomes so', async () => {
+    const { store } = await start();
+    expect(store.getState().player.activeScreen).toBe(AppScreen.unAuth);
+    act(() => {
+      store.dispatch(setIsAuthenticated(true));
+    });
+    expect(store.getState().player.activeScreen).toBe(AppScreen.presentation);
+    expect(calls.sync).toBe(1);
+  });
+});
+
+describe('Player reactions: the refresh timer', () => {
+  it('syncs every resyncTime minutes while connected and idle, and skips expiries otherwise', async () => {
+    const reachability = createMemoryReachability(true);
+    const { store } = await start(
+      { device: { isAuthenticated: true }, player: { resyncTime: 10 } },
+      { reachability },
+    );
+    expect(calls.sync).toBe(1);
+    await advance(10 * MINUTE - 1);
+    expect(calls.sync).toBe(1);
+    await advance(1);
+    expect(calls.sync).toBe(2);
+
+    act(() => reachability.set(false));
+    expect(store.getState().device.isConnected).toBe(false);
+    await advance(10 * MINUTE);
+    expect(calls.sync).toBe(2);
+
+    act(() => {
+      reachability.set(true);
+      store.dispatch(setLoading(true));
+    });
+    await advance(10 * MINUTE);
+    expect(calls.sync).toBe(2);
+
+    act(() => {
+      store.dispatch(setLoading(false));
+    });
+    await advance(10 * MINUTE);
+    expect(calls.sync).toBe(3);
+  });
+
+  it('keeps running after authorisation is lost and leaves exactly one timer when it is regained', async () => {
+    const { store } = await start({ device: { isAuthenticated: true } });
+    await advance(5 * MINUTE);
+    act(() => {
+      store.dispatch(setIsAuthenticated(false));
+    });
+    expect(store.getState().player.activeScreen).toBe(AppScreen.unAuth);
+    await advance(5 * MINUTE);
+    expect(calls.sync).toBe(2);
+
+    act(() => {
+      store.dispatch(setIsAuthenticated(true));
+    });
+    expect(calls.sync).toBe(3);
+    calls.sync = 0;
+    await advance(30 * MINUTE);
+    expect(calls.sync).toBe(3);
+  });
+
+  it('restarts on a new resyncTime only while it runs', async () => {
+    const { store } = await start({ device: { isAuthenticated: false } });
+    act(() => {
+      store.dispatch(setResyncTime(1));
+    });
+    await advance(5 * MINUTE);
+    expect(calls.sync).toBe(0);
+
+    act(() => {
+      store.dispatch(setIsAuthenticated(true));
+    });
+    await advance(3 * MINUTE);
+    expect(calls.sync).toBe(4);
+
+    act(() => {
+      store.dispatch(setResyncTime(2));
+    });
+    expect(calls.sync).toBe(5);
+    await advance(2 * MINUTE - 1);
+    expect(calls.sync).toBe(5);
+    await advance(1);
+    expect(calls.sync).toBe(6);
+  });
+
+  it.each([
+    ['zero', 0],
+    ['not a number', Number.NaN],
+    ['negative', -5],
+  ])('does not fire back to back with a resyncTime that is %s', async (_name, resyncTime) => {
+    await start({ device: { isAuthenticated: true }, player: { resyncTime } });
+    await advance(10 * MINUTE - 1);
+    expect(calls.sync).toBe(1);
+    await advance(1);
+    expect(calls.sync).toBe(2);
+  });
+
+  it('stops when the shell closes', async () => {
+    const { unmount } = await start({ device: { isAuthenticated: true } });
+    unmount();
+    await advance(60 * MINUTE);
+    expect(calls.sync).toBe(1);
+  });
+});
+
+describe('Player reactions: a new identifier', () => {
+  it.each([
+    ['11 characters, connected and idle', 'abcdefghijk', true, false, 1],
+    ['exactly 10 characters', 'abcdefghij', true, false, 0],
+    ['11 characters while offline', 'abcdefghijk', false, false, 0],
+    ['11 characters while a sync runs', 'abcdefghijk', true, true, 0],
+  ])('%s', async (_name, deviceID, online, loading, syncs) => {
+    const { store } = await start(
+      { device: { isAuthenticated: false }, player: { loading } },
+      { reachability: createMemoryReachability(online) },
+    );
+    act(() => {
+      store.dispatch(setDeviceId(deviceID));
+    });
+    expect(calls.sync).toBe(syncs);
+  });
+
+  it('syncs with a restored identifier once the permissions arrive', async () => {
+    await start({ device: { deviceID: 'abcdefghijk', isAuthenticated: false } });
+    expect(calls.sync).toBe(1);
+  });
+});

@@ -1,0 +1,117 @@
+import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
+import { onFetchDeviceId } from '../device/identity';
+import { AppScreen } from '../store/constants';
+import { setConnectionStatus } from '../store/deviceSlice';
+import { isPartialEqual } from '../store/helpers';
+import { useAppDispatch, useAppSelector, useAppStore, useServices } from '../store/hooks';
+import { setActiveScreen } from '../store/playerSlice';
+import { deviceSelector, resyncTimeSelector } from '../store/selectors';
+import type { DeviceState } from '../store/types';
+import { getPlaylistConfig } from '../sync/playlist';
+import { afterUpdate } from './afterUpdate';
+import { onAppStart } from './onAppStart';
+import { useRefreshTimer } from './useRefreshTimer';
+
+const observedDevice = isPartialEqual<DeviceState>([
+  'isConnected',
+  'isAuthenticated',
+  'deviceID',
+  'grantedPermissions',
+  'appVersion',
+  'grantedTerms',
+]);
+
+/** Identifiers this long or shorter start no synchronisation when they change. */
+const MIN_SYNC_ID_LENGTH = 10;
+
+/**
+ * The shell's reactions. Each effect below runs after a redraw in which its trigger changed, in
+ * this order, and all of them once at first show. Effects list their triggers, not what they
+ * read: a reaction reads the rest from the render or, where it must be current, from the store.
+ */
+export function usePlayerReactions() {
+  const dispatch = useAppDispatch();
+  const store = useAppStore();
+  const { reachability } = useServices();
+  const { isAuthenticated, deviceID, grantedPermissions, appVersion } = useAppSelector(
+    deviceSelector,
+    observedDevice,
+  );
+  // Object.is, so that a stored NaN counts as unchanged.
+  const resyncTime = useAppSelector(resyncTimeSelector, Object.is);
+  const internetReachable = useSyncExternalStore(reachability.subscribe, reachability.isInternetReachable);
+  const timer = useRefreshTimer();
+
+  const lastAuthenticated = useRef(isAuthenticated);
+  lastAuthenticated.current = isAuthenticated;
+  const grantedAtFirstShow = useRef(grantedPermissions);
+
+  /** Chooses the playback screen, or the not-authorised screen while the device is not authorised. */
+  const handlePlayPress = useCallback(() => {
+    if (lastAuthenticated.current !== true) {
+      dispatch(setActiveScreen(AppScreen.unAuth));
+      return;
+    }
+    const { isPlayer24h } = store.getState().player;
+    dispatch(setActiveScreen(isPlayer24h ? AppScreen.presentation24h : AppScreen.presentation));
+  }, [dispatch, store]);
+
+  // 1: a timer expiry, or a timer (re)start, starts a synchronisation when none is running.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: triggered by the timer's counters only
+  useEffect(() => {
+    if (timer.isRunning() && !store.getState().player.loading) void dispatch(getPlaylistConfig());
+  }, [timer.tick, timer.starts]);
+
+  // 2: the connection state follows reachability; not yet determined counts as offline.
+  useEffect(() => {
+    dispatch(setConnectionStatus(internetReachable === true));
+  }, [dispatch, internetReachable]);
+
+  // 3: start-up at first show; the refresh timer ends with the shell.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: first show only
+  useEffect(() => {
+    void dispatch(onAppStart(grantedAtFirstShow.current));
+    return timer.stop;
+  }, []);
+
+  // 4: identification once the permissions are granted.
+  useEffect(() => {
+    if (grantedPermissions) void dispatch(onFetchDeviceId());
+  }, [dispatch, grantedPermissions]);
+
+  // 5: the version is fixed for a run, so this runs once.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: triggered by appVersion, read from the store
+  useEffect(() => {
+    void dispatch(afterUpdate());
+  }, [appVersion]);
+
+  // 6: the screen follows the permissions and authorisation; authorisation (re)starts the timer.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: triggered by isAuthenticated and grantedPermissions only
+  useEffect(() => {
+    if (!grantedPermissions) {
+      dispatch(setActiveScreen(AppScreen.unGrantedPermissionScreen));
+    } else if (isAuthenticated === true) {
+      timer.start(resyncTime);
+      handlePlayPress();
+    } else {
+      dispatch(setActiveScreen(AppScreen.unAuth));
+    }
+  }, [isAuthenticated, grantedPermissions]);
+
+  // 7: a new interval restarts a running timer; without one it waits for the next start.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: triggered by resyncTime only
+  useEffect(() => {
+    if (timer.isRunning()) timer.start(resyncTime);
+  }, [resyncTime]);
+
+  // 8: a new identifier or new permissions start a synchronisation when connected and idle now.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: triggered by deviceID and grantedPermissions only
+  useEffect(() => {
+    const { device, player } = store.getState();
+    if (deviceID.length > MIN_SYNC_ID_LENGTH && grantedPermissions && device.isConnected && !player.loading) {
+      void dispatch(getPlaylistConfig());
+    }
+  }, [deviceID, grantedPermissions]);
+
+  return { handlePlayPress };
+}

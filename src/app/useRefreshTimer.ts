@@ -1,0 +1,49 @@
+import { useCallback, useRef, useState } from 'react';
+import { useAppStore } from '../store/hooks';
+
+const DEFAULT_RESYNC_MINUTES = 10;
+// Browsers run a longer interval at once and then continuously; about 24.8 days is the most they keep.
+const MAX_TIMER_MS = 2 ** 31 - 1;
+
+/**
+ * The refresh timer's period. A `resyncTime` that is not a positive number falls back to the
+ * default, and one past what a browser timer can hold is capped, so the timer can never fire
+ * back to back and flood the server.
+ */
+export function refreshPeriodMs(resyncTime: number): number {
+  const minutes = Number.isFinite(resyncTime) && resyncTime > 0 ? resyncTime : DEFAULT_RESYNC_MINUTES;
+  return Math.min(minutes * 60_000, MAX_TIMER_MS);
+}
+
+/**
+ * The shell's one refresh timer. `starts` counts (re)starts and `tick` counts the expiries that
+ * found the device connected and idle; both are state, so each change is a trigger of a redraw.
+ */
+export function useRefreshTimer() {
+  const store = useAppStore();
+  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
+  const [starts, setStarts] = useState(0);
+  const [tick, setTick] = useState(0);
+
+  const stop = useCallback(() => {
+    if (timer.current !== null) clearInterval(timer.current);
+    timer.current = null;
+  }, []);
+
+  const start = useCallback(
+    (resyncTime: number) => {
+      stop();
+      timer.current = setInterval(() => {
+        // The expiry reads the state as it is now, not as it was when the timer started.
+        const { device, player } = store.getState();
+        if (device.isConnected && !player.loading) setTick((count) => count + 1);
+      }, refreshPeriodMs(resyncTime));
+      setStarts((count) => count + 1);
+    },
+    [store, stop],
+  );
+
+  const isRunning = useCallback(() => timer.current !== null, []);
+
+  return { starts, tick, start, stop, isRunning };
+}
