@@ -1,11 +1,186 @@
-import type { AppThunk } from '../store/configureStore';
+import { DEMO_ID } from '../config';
+import type { Services } from '../platform/services';
+import type { AppDispatch, AppThunk } from '../store/configureStore';
+import { DEMO_TIME } from '../store/constants';
+import {
+  resetToOriginalId,
+  setBackgroundLauncher,
+  setDemoIdAction,
+  setDeviceId,
+  setIsAuthenticated,
+  setPhilipsId,
+  setShownAutoLaunchPopup,
+} from '../store/deviceSlice';
+import { errorToString } from '../store/helpers';
+import { addLog } from '../store/playerSlice';
+import { getPlaylistConfig } from '../sync/playlist';
+import { DataPersistence } from './dataPersistence';
+import { isGarlic, isPhilips, isVestel } from './launcher';
 
-// Stand-ins until device identity lands.
-/** Identification: settles the device identifier. */
-export const onFetchDeviceId = (): AppThunk<Promise<void>> => async () => {};
+/** Identifiers shorter than this count as missing. */
+const MIN_ID_LENGTH = 10;
+/** A launcher's identifier is taken only when it is longer than this. */
+const MIN_LAUNCHER_ID_LENGTH = 10;
 
-/** Identifier creation. */
-export const onCreateDeviceId = (): AppThunk<Promise<void>> => async () => {};
+const AUTO_LAUNCH_APP_NAME = 'Orbelle Player';
 
-/** Demo mode: lends the device the demo identifier for a minute. */
-export const setDemoID = (): AppThunk<void> => () => {};
+const isMissing = (id: string) => id.length < MIN_ID_LENGTH;
+
+/** Identifier creation: takes up the marker's identifier, or generates and marks a new one. */
+export const onCreateDeviceId =
+  (): AppThunk<Promise<void>> =>
+  async (dispatch, getState, { files, uuid }) => {
+    const { deviceID } = getState().device;
+    if (deviceID !== '') {
+      dispatch(addLog(`CreateDeviceId wrongfully called. Device already has an ID: ${deviceID}`));
+      return;
+    }
+    try {
+      dispatch(addLog('Creating a new device id operation started'));
+      const persistence = new DataPersistence(files);
+      const persisted = await persistence.getDeviceId();
+      if (persisted) {
+        dispatch(addLog(`Persisted id (${persisted}) found. Setting it as device id`));
+        dispatch(setDeviceId(persisted));
+        return;
+      }
+      const generated = uuid.v4();
+      dispatch(addLog(`Persisted id not found. Generated deviceId: ${generated}`));
+      await persistence.setDeviceId(generated);
+      dispatch(addLog('Generated device id persisted'));
+      dispatch(setDeviceId(generated));
+    } catch (error) {
+      dispatch(addLog(`onCreateDeviceId error: ${errorToString(error)}`));
+    }
+  };
+
+/** Returns from an identifier lent by demo mode to the device's own one, and synchronises. */
+function returnToOwnId(dispatch: AppDispatch) {
+  dispatch(resetToOriginalId());
+  void dispatch(getPlaylistConfig());
+}
+
+/**
+ * Asks the launcher what it knows. Resolves true when a Garlic launcher's identifier became the
+ * device identifier, which ends identification.
+ */
+async function askLauncher(dispatch: AppDispatch, deviceID: string, { bridge }: Services): Promise<boolean> {
+  const launcher = await bridge.GarlicModule.getLauncherType();
+  if (launcher) dispatch(setBackgroundLauncher(launcher));
+
+  if (isPhilips(launcher)) {
+    if (await bridge.GarlicModule.fetchDeviceInformation()) {
+      const philipsId = await bridge.GarlicModule.getUUIDFromLauncher();
+      if (philipsId) {
+        dispatch(addLog(`Philips id retrieved: ${philipsId}`));
+        dispatch(setPhilipsId(philipsId));
+      }
+    }
+  } else if (isGarlic(launcher)) {
+    const launcherId = await bridge.GarlicModule.getUUIDFromLauncher();
+    if (launcherId && launcherId.length > MIN_LAUNCHER_ID_LENGTH && launcherId !== deviceID) {
+      // A demo that ended with the last run is over: without this, the held own identifier
+      // would keep plays unreported for the whole run under the launcher's identifier.
+      dispatch(resetToOriginalId());
+      dispatch(setDeviceId(launcherId));
+      return true;
+    }
+  } else if (isVestel(launcher)) {
+    dispatch(checkForAutoLaunch());
+  }
+  return false;
+}
+
+/** Keeps the marker directory in step with a present identifier. */
+async function checkMarker(dispatch: AppDispatch, deviceID: string, files: Services['files']) {
+  const persistence = new DataPersistence(files);
+  const persisted = await persistence.getDeviceId();
+  if (!persisted) {
+    dispatch(addLog('DeviceID found but persited deviceID not found.'));
+    dispatch(addLog(`Writing deviceID (${deviceID}) to persistence`));
+    await persistence.setDeviceId(deviceID);
+    const written = await persistence.getDeviceId();
+    dispatch(
+      addLog(
+        written === deviceID ? 'Write operation success' : 'Write operation failed. Ids are not the same',
+      ),
+    );
+  } else if (persisted !== deviceID) {
+    dispatch(addLog(`Persisted id (${persisted} different than the actual deviceID (${deviceID}))`));
+    dispatch(addLog('On app reset, persistent id will be used'));
+  }
+}
+
+/**
+ * Identification: records the launcher, settles the device identifier (the restored one, a Garlic
+ * launcher's, the marker's or a new one) and keeps the marker in step with it.
+ */
+export const onFetchDeviceId = (): AppThunk<Promise<void>> => async (dispatch, getState, services) => {
+  // Every test below uses the identifiers as they were when identification started.
+  const { deviceID, originalDeviceID } = getState().device;
+  try {
+    if (await askLauncher(dispatch, deviceID, services)) return;
+    if (originalDeviceID) {
+      returnToOwnId(dispatch);
+      return;
+    }
+    if (isMissing(deviceID)) {
+      dispatch(addLog('No device id found. Calling onCreateDeviceId'));
+    } else {
+      await checkMarker(dispatch, deviceID, services.files);
+      return;
+    }
+  } catch (error) {
+    if (originalDeviceID) {
+      returnToOwnId(dispatch);
+    } else if (isMissing(deviceID)) {
+      dispatch(addLog('CATCH error: No device id found. Creating a new one...'));
+      dispatch(addLog(errorToString(error)));
+      await dispatch(onCreateDeviceId());
+    }
+    return;
+  }
+  // Outside the try, so that creation starts at most once per identification.
+  await dispatch(onCreateDeviceId());
+};
+
+/** Offers once to make the player the Vestel launcher's auto-launch app; returns at once. */
+export const checkForAutoLaunch =
+  (): AppThunk<void> =>
+  (dispatch, getState, { alert, bridge }) => {
+    if (getState().device.shownAutoLaunchPopup) return;
+    alert.alert('Vestel launcher detected', 'Set Orbelle Player as Auto Launch app on this device? ', [
+      { text: 'No', style: 'cancel', onPress: () => dispatch(setShownAutoLaunchPopup()) },
+      {
+        text: 'Yes',
+        onPress: () => {
+          // A refused call leaves the flag unset, so the prompt comes again at the next identification.
+          bridge.GarlicModule.setAutoLaunch(AUTO_LAUNCH_APP_NAME).then(
+            () => dispatch(setShownAutoLaunchPopup()),
+            () => {},
+          );
+        },
+      },
+    ]);
+  };
+
+/**
+ * Demo mode: lends the device the demo account's identifier for `DEMO_TIME`, then marks it not
+ * authorised and returns its own identifier. A request while the demo identifier is in use is
+ * ignored, so one period ends once.
+ */
+export const setDemoID = (): AppThunk<void> => (dispatch, getState) => {
+  if (getState().device.deviceID === DEMO_ID) return;
+  dispatch(setDemoIdAction(DEMO_ID));
+  setTimeout(() => {
+    const hadOwnId = Boolean(getState().device.originalDeviceID);
+    dispatch(setIsAuthenticated(false));
+    dispatch(resetToOriginalId());
+    // A demo started before the device had an identifier has none to return to: rather than
+    // keep the demo account's identifier for good, the device creates or finds its own.
+    if (!hadOwnId && getState().device.deviceID === DEMO_ID) {
+      dispatch(setDeviceId(''));
+      void dispatch(onCreateDeviceId());
+    }
+  }, DEMO_TIME);
+};
