@@ -16,9 +16,9 @@ export function AlertHost({ alert }: { alert: Alert }) {
           <Text style={styles.title}>{current.title}</Text>
           {current.message ? <Text style={styles.message}>{current.message}</Text> : null}
           <View style={styles.buttons}>
-            {current.buttons.map((button) => (
+            {current.buttons.map((button, index) => (
               <Button
-                key={button.text}
+                key={`${index}:${button.text}`}
                 title={button.text}
                 type="clear"
                 titleStyle={button.style === 'destructive' ? { color: Colors.danger } : undefined}

@@ -33,8 +33,8 @@ export function App({ services }: { services: Services }) {
       <View style={styles.root}>
         <DisplayFrame display={services.bridge.display}>
           <Player />
+          <AlertHost alert={services.alert} />
         </DisplayFrame>
-        <AlertHost alert={services.alert} />
       </View>
     </Provider>
   );

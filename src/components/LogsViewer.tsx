@@ -39,6 +39,9 @@ export const LogsViewer = memo(function LogsViewer({ onHidePress }: { onHidePres
         ref={list}
         data={newestFirst}
         initialNumToRender={LOGS_FIRST_ROWS}
+        maxToRenderPerBatch={LOGS_FIRST_ROWS}
+        // A few screens' worth around the visible rows: the rest waits until it is scrolled to.
+        windowSize={5}
         keyExtractor={(line, index) => `${line}${index}`}
         renderItem={({ item }) => <LogRow line={item} />}
         onContentSizeChange={() => {
