@@ -1,5 +1,6 @@
 import { type ReactNode, useSyncExternalStore } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Colors } from '../components/Colors';
 import type { Bridge } from '../platform/bridge/types';
 
 /**
@@ -34,7 +35,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
-    backgroundColor: '#000',
+    backgroundColor: Colors.black,
   },
   cover: {
     position: 'absolute',
@@ -42,7 +43,7 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     left: 0,
-    backgroundColor: '#000',
+    backgroundColor: Colors.black,
     zIndex: 1000,
   },
 });
