@@ -1,0 +1,67 @@
+import { useEffect, useRef, useState } from 'react';
+import type { Files } from '../files/types';
+import { fitOnBlack } from './mediaStyle';
+import { markItemShownNextFrame } from './transitionMarks';
+import { useLocalSource } from './useLocalSource';
+
+export interface MediaError {
+  error: string;
+}
+
+export interface ImageViewProps {
+  files: Files;
+  /** a "file://", data or web address */
+  source: string | undefined;
+  /** the picture on screen; an inactive view only loads and decodes, ready for its turn */
+  active: boolean;
+  zIndex?: number;
+  /** the picture cannot be loaded or decoded; reported once, and only while the view is active */
+  onError: (error: MediaError) => void;
+}
+
+/** A picture scaled to fit on black, decoded before it is shown so a swap paints at once. */
+export function ImageView({ files, source, active, zIndex = 0, onError }: ImageViewProps) {
+  const local = useLocalSource(files, source);
+  const img = useRef<HTMLImageElement>(null);
+  const [decoded, setDecoded] = useState(false);
+  const [failure, setFailure] = useState<MediaError | null>(null);
+  const reported = useRef(false);
+  const onErrorRef = useRef(onError);
+  onErrorRef.current = onError;
+
+  const problem = failure ?? (local?.error ? { error: local.error } : null);
+
+  useEffect(() => {
+    if (!active || !problem || reported.current) return;
+    reported.current = true;
+    onErrorRef.current(problem);
+  }, [active, problem]);
+
+  useEffect(() => {
+    if (active && decoded) markItemShownNextFrame();
+  }, [active, decoded]);
+
+  const handleLoad = () => {
+    const element = img.current;
+    if (!element) return;
+    // decode() settles once the bitmap is ready to paint, so making it current costs no frame.
+    element.decode().then(
+      () => setDecoded(true),
+      () => setFailure({ error: `The picture could not be decoded: ${source}` }),
+    );
+  };
+
+  if (!local?.uri) return null;
+  return (
+    <img
+      ref={img}
+      src={local.uri}
+      alt=""
+      draggable={false}
+      decoding="async"
+      onLoad={handleLoad}
+      onError={() => setFailure({ error: `The picture could not be loaded: ${source}` })}
+      style={{ ...fitOnBlack, zIndex }}
+    />
+  );
+}

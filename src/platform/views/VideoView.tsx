@@ -1,0 +1,151 @@
+import { useEffect, useRef, useState } from 'react';
+import type { Files } from '../files/types';
+import type { MediaError } from './ImageView';
+import { fitOnBlack } from './mediaStyle';
+import { markItemShownNextFrame } from './transitionMarks';
+import { useLocalSource } from './useLocalSource';
+
+/** How long a video that should be playing may go without progress before it counts as failed. */
+export const STALL_LIMIT_MS = 15_000;
+const STALL_CHECK_MS = 1_000;
+
+export interface VideoErrorReport extends MediaError {
+  code?: number | string;
+}
+
+export interface VideoViewProps {
+  files: Files;
+  source: string | undefined;
+  /** the cover picture shown until the first frame, a local or web address */
+  poster?: string;
+  /** 0 to 1 */
+  volume: number;
+  /** plays from its start while active; an inactive view stays paused on its first frame, loaded */
+  active: boolean;
+  zIndex?: number;
+  onEnd: () => void;
+  /** reported once, and only while the view is active */
+  onError: (report: VideoErrorReport) => void;
+  /** the browser refused to start the video with sound, so it plays muted */
+  onPlayingMuted?: () => void;
+}
+
+/** A video scaled to fit on black, without controls; a stalled or refused video never blocks its caller. */
+export function VideoView(props: VideoViewProps) {
+  const { files, source, poster, volume, active, zIndex = 0 } = props;
+  const local = useLocalSource(files, source);
+  const posterSource = useLocalSource(files, poster);
+  const video = useRef<HTMLVideoElement>(null);
+  const [failure, setFailure] = useState<VideoErrorReport | null>(null);
+  const callbacks = useRef(props);
+  callbacks.current = props;
+  const reported = useRef(false);
+
+  const problem = failure ?? (local?.error ? { error: local.error } : null);
+
+  useEffect(() => {
+    if (!active || !problem || reported.current) return;
+    reported.current = true;
+    callbacks.current.onError(problem);
+  }, [active, problem]);
+
+  const uri = local?.uri;
+  useEffect(() => {
+    if (video.current) video.current.volume = clampVolume(volume);
+  }, [volume]);
+
+  useEffect(() => {
+    const element = video.current;
+    if (!element || !uri) return;
+    if (!active) {
+      element.pause();
+      return;
+    }
+    element.volume = clampVolume(callbacks.current.volume);
+    const fail = (report: VideoErrorReport) => setFailure((known) => known ?? report);
+    startPlaying(element, () => callbacks.current.onPlayingMuted?.(), fail);
+    const firstFrame = () => markItemShownNextFrame();
+    if (element.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) firstFrame();
+    else element.addEventListener('loadeddata', firstFrame, { once: true });
+    const stopWatch = watchProgress(element, () =>
+      fail({ code: 'STALLED', error: `The video made no progress for ${STALL_LIMIT_MS / 1000} s` }),
+    );
+    return () => {
+      element.removeEventListener('loadeddata', firstFrame);
+      stopWatch();
+    };
+  }, [active, uri]);
+
+  if (!uri) return null;
+  return (
+    // biome-ignore lint/a11y/useMediaCaption: signage videos come from the operator's playlist without caption tracks
+    <video
+      ref={video}
+      src={uri}
+      poster={posterSource?.uri}
+      preload="auto"
+      playsInline
+      disablePictureInPicture
+      controls={false}
+      onEnded={() => {
+        if (callbacks.current.active) callbacks.current.onEnd();
+      }}
+      onError={(event) => {
+        const mediaError = event.currentTarget.error;
+        setFailure({ code: mediaError?.code, error: mediaError?.message || 'The video could not be played' });
+      }}
+      style={{ ...fitOnBlack, zIndex }}
+    />
+  );
+}
+
+const clampVolume = (volume: number) => (Number.isFinite(volume) ? Math.min(1, Math.max(0, volume)) : 1);
+
+// Once the browser refused sound, later videos start muted at once (no refused attempt delaying
+// their start) until the page has had a user gesture that may lift the refusal.
+let soundRefused = false;
+
+/** Plays with sound when the browser allows it, else muted. */
+function startPlaying(
+  element: HTMLVideoElement,
+  onMuted: () => void,
+  onError: (r: VideoErrorReport) => void,
+) {
+  const mutedAtOnce = soundRefused && !navigator.userActivation?.hasBeenActive;
+  element.muted = mutedAtOnce;
+  element.play().catch((error: unknown) => {
+    const name = error instanceof DOMException ? error.name : '';
+    // A pause or a new source interrupting play() is no failure of the video.
+    if (name === 'AbortError') return;
+    if (name !== 'NotAllowedError') {
+      onError({ code: name || undefined, error: String(error) });
+      return;
+    }
+    soundRefused = true;
+    element.muted = true;
+    element.play().then(onMuted, (retryError: unknown) => {
+      if (!(retryError instanceof DOMException && retryError.name === 'AbortError'))
+        onError({ code: 'NotAllowedError', error: String(retryError) });
+    });
+  });
+}
+
+/** Calls `onStalled` once the playing position has not moved for the stall limit; returns the stop. */
+function watchProgress(element: HTMLVideoElement, onStalled: () => void): () => void {
+  let lastTime = element.currentTime;
+  let stillFor = 0;
+  const timer = setInterval(() => {
+    if (element.ended) return;
+    if (element.currentTime !== lastTime) {
+      lastTime = element.currentTime;
+      stillFor = 0;
+      return;
+    }
+    stillFor += STALL_CHECK_MS;
+    if (stillFor >= STALL_LIMIT_MS) {
+      clearInterval(timer);
+      onStalled();
+    }
+  }, STALL_CHECK_MS);
+  return () => clearInterval(timer);
+}

@@ -1,0 +1,145 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { renderWithStore } from '../components/renderWithStore';
+import { createMemoryFiles } from '../platform/files/memory';
+import { STALL_LIMIT_MS } from '../platform/views/VideoView';
+import { logMessages } from '../store/testStore';
+import type { PlayableItem } from '../store/types';
+import { PresentationScreen } from './PresentationScreen';
+
+const NOW = new Date(2025, 5, 1, 12, 0, 0).getTime();
+
+function item(fileName: string, fields: Partial<PlayableItem> = {}): PlayableItem {
+  const mime = fileName.endsWith('.mp4') ? 'video' : fileName.endsWith('.png') ? 'image' : 'website';
+  return {
+    fileName,
+    mime,
+    source: `file:///documents/${mime}Files/${fileName}`,
+    startDate: NOW - 1000,
+    stopDate: NOW + 86_400_000,
+    duration: 10,
+    sendFeedback: true,
+    ...fields,
+  };
+}
+
+async function renderScreen(
+  playableFiles: PlayableItem[],
+  stored: string[] = [],
+  downloadingDataMsg?: string,
+) {
+  const files = createMemoryFiles();
+  for (const path of stored) {
+    await files.mkdir(path.slice(0, path.lastIndexOf('/')));
+    await files.writeFile(path, 'bytes');
+  }
+  const made = renderWithStore(<PresentationScreen />, {
+    preloaded: {
+      player: { playableFiles, downloadingDataMsg: downloadingDataMsg ?? null },
+      device: { deviceID: 'dev-1', isConnected: true },
+    },
+    services: { files },
+  });
+  await act(() => vi.advanceTimersByTimeAsync(0));
+  return made;
+}
+
+const frameSources = () => Array.from(document.querySelectorAll('iframe')).map((f) => f.getAttribute('src'));
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(NOW);
+  let next = 0;
+  URL.createObjectURL = vi.fn(() => `blob:test/${++next}`);
+  URL.revokeObjectURL = vi.fn();
+});
+afterEach(() => vi.useRealTimers());
+
+describe('PresentationScreen', () => {
+  it('waits with the download message while the playlist is empty', async () => {
+    await renderScreen([], [], 'Downloading 1 of 3');
+    expect(screen.getByTestId('WaitingView')).toBeTruthy();
+    expect(screen.getByText('Downloading 1 of 3')).toBeTruthy();
+  });
+
+  it('shows a stored picture through an object URL and revokes it when the picture goes', async () => {
+    const { unmount } = await renderScreen(
+      [item('a.png'), item('b.png')],
+      ['/documents/imageFiles/a.png', '/documents/imageFiles/b.png'],
+    );
+    // the current picture and the next one, prepared behind the cover
+    const images = Array.from(document.querySelectorAll('img'));
+    expect(images.map((img) => [img.getAttribute('src'), img.style.zIndex])).toEqual([
+      ['blob:test/1', '0'],
+      ['blob:test/2', '-5'],
+    ]);
+    unmount();
+    expect(vi.mocked(URL.revokeObjectURL).mock.calls.flat().sort()).toEqual(['blob:test/1', 'blob:test/2']);
+  });
+
+  it('logs an image that cannot be shown, moves on at once and never reports it', async () => {
+    const { store, services } = await renderScreen([
+      item('missing.png'),
+      item('page', { source: 'https://example.test/p' }),
+    ]);
+    expect(logMessages(store.getState().player.logs)).toEqual([
+      'ERROR: IMAGE ERROR: {"error":"Cannot open file:///documents/imageFiles/missing.png: Error: No such file: file:///documents/imageFiles/missing.png"}',
+    ]);
+    expect(frameSources()).toEqual(['https://example.test/p']);
+    expect(services.http.requests.map((r) => r.url)).toEqual([]);
+    await act(() => vi.advanceTimersByTimeAsync(10_000));
+    expect(services.http.requests.map((r) => r.url)).toEqual(['/op-pop/dev-1/page/2025_06_01_12_00_10']);
+  });
+
+  it('logs a picture that fails to decode as an image error', async () => {
+    const { store } = await renderScreen([item('a.png'), item('b.png')], ['/documents/imageFiles/a.png']);
+    fireEvent.error(document.querySelector('img') as HTMLImageElement);
+    expect(logMessages(store.getState().player.logs)[0]).toMatch(
+      /^ERROR: IMAGE ERROR: \{"error":"The picture/,
+    );
+  });
+
+  describe('videos', () => {
+    let play: ReturnType<typeof vi.spyOn>;
+    beforeEach(() => {
+      vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => {});
+      play = vi.spyOn(HTMLMediaElement.prototype, 'play');
+    });
+
+    it('plays muted when sound is refused, saying so once', async () => {
+      play.mockImplementation(function (this: HTMLMediaElement) {
+        return this.muted
+          ? Promise.resolve()
+          : Promise.reject(new DOMException('no gesture', 'NotAllowedError'));
+      });
+      const { store, container } = await renderScreen(
+        [item('v1.mp4'), item('v2.mp4')],
+        ['/documents/videoFiles/v1.mp4', '/documents/videoFiles/v2.mp4'],
+      );
+      const [first, second] = Array.from(container.querySelectorAll('video'));
+      expect(first.muted).toBe(true);
+      fireEvent.ended(first);
+      await act(() => vi.advanceTimersByTimeAsync(0));
+      expect(second.muted).toBe(true);
+      expect(logMessages(store.getState().player.logs).filter((line) => line.includes('muted'))).toEqual([
+        'The browser refused to play video with sound; videos play muted',
+      ]);
+    });
+
+    it('reports a video that makes no progress as a video error and moves on', async () => {
+      play.mockResolvedValue(undefined);
+      const { store, services } = await renderScreen(
+        [item('stuck.mp4'), item('b.png')],
+        ['/documents/videoFiles/stuck.mp4', '/documents/imageFiles/b.png'],
+      );
+      await act(() => vi.advanceTimersByTimeAsync(STALL_LIMIT_MS));
+      expect(logMessages(store.getState().player.logs)).toEqual([
+        'ERROR: VIDEO ERROR: {"code":"STALLED","error":"The video made no progress for 15 s"}',
+      ]);
+      // the picture is on screen; the video waits, prepared, for its next turn
+      expect((document.querySelector('img') as HTMLImageElement).style.zIndex).toBe('0');
+      expect((document.querySelector('video') as HTMLVideoElement).style.zIndex).toBe('-5');
+      expect(services.http.requests).toEqual([]);
+    });
+  });
+});

@@ -1,0 +1,196 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { PlayableItem } from '../../store/types';
+import { BLACK_INSTANT_MS, PlaylistStepper, RETRY_AFTER_PASS_MS, type Stage } from './PlaylistStepper';
+
+const NOW = new Date(2025, 5, 1, 12, 0, 0).getTime();
+const HOUR = 3_600_000;
+
+function item(fileName: string, fields: Partial<PlayableItem> = {}): PlayableItem {
+  const mime = fileName.endsWith('.mp4') ? 'video' : fileName.endsWith('.png') ? 'image' : 'website';
+  return {
+    fileName,
+    mime,
+    source: `file:///documents/x/${fileName}`,
+    startDate: NOW - HOUR,
+    stopDate: NOW + 24 * HOUR,
+    duration: 10,
+    sendFeedback: true,
+    ...fields,
+  };
+}
+
+function setUp(items: PlayableItem[], connected = true) {
+  const env = {
+    items: () => items,
+    connected,
+    reports: [] as string[],
+    /** what the screen showed, in order: a file name, or "black" for the black instant */
+    shown: [] as string[],
+    stage: { current: null, upcoming: null, blank: false } as Stage,
+    scheduleChecks: 0,
+  };
+  const stepper = new PlaylistStepper({
+    items: () => env.items(),
+    isConnected: () => env.connected,
+    now: () => Date.now(),
+    report: (played) => env.reports.push(played.fileName),
+    onItemCurrent: () => {
+      env.scheduleChecks += 1;
+    },
+    show: (stage) => {
+      const label = stage.blank ? 'black' : stage.current?.item.fileName;
+      const before = env.stage.blank ? 'black' : env.stage.current?.item.fileName;
+      if (label && (label !== before || stage.current?.id !== env.stage.current?.id)) env.shown.push(label);
+      env.stage = stage;
+    },
+  });
+  const currentId = () => env.stage.current?.id ?? -1;
+  return { env, stepper, currentId };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(NOW);
+});
+afterEach(() => vi.useRealTimers());
+
+describe('PlaylistStepper', () => {
+  it('repeats a single image from its start after a black instant, reporting every play', () => {
+    const { env, stepper } = setUp([item('a.png')]);
+    stepper.refresh();
+    expect(env.shown).toEqual(['a.png']);
+    vi.advanceTimersByTime(9_999);
+    expect(env.reports).toEqual([]);
+    vi.advanceTimersByTime(1 + BLACK_INSTANT_MS);
+    vi.advanceTimersByTime(10_000 + BLACK_INSTANT_MS);
+    expect(env.reports).toEqual(['a.png', 'a.png']);
+    expect(env.shown).toEqual(['a.png', 'black', 'a.png', 'black', 'a.png']);
+    expect(env.scheduleChecks).toBe(3);
+  });
+
+  it('plays image, video to its end and web page in a loop while online', () => {
+    const { env, stepper, currentId } = setUp([
+      item('a.png', { duration: 5 }),
+      item('clip.mp4'),
+      item('page', { duration: 20 }),
+    ]);
+    stepper.refresh();
+    vi.advanceTimersByTime(5_000);
+    // a video's duration plays no part: it runs until its end is reported
+    vi.advanceTimersByTime(60_000);
+    expect(env.shown).toEqual(['a.png', 'clip.mp4']);
+    stepper.ended(currentId());
+    vi.advanceTimersByTime(20_000);
+    expect(env.shown).toEqual(['a.png', 'clip.mp4', 'page', 'a.png']);
+    expect(env.reports).toEqual(['a.png', 'clip.mp4', 'page']);
+  });
+
+  it('skips web pages while offline and items outside their window, without a report', () => {
+    const { env, stepper, currentId } = setUp(
+      [
+        item('a.png', { duration: 5 }),
+        item('old.png', { stopDate: NOW - 1000 }),
+        item('page'),
+        item('clip.mp4'),
+      ],
+      false,
+    );
+    stepper.refresh();
+    vi.advanceTimersByTime(5_000);
+    stepper.ended(currentId());
+    vi.advanceTimersByTime(5_000);
+    expect(env.shown).toEqual(['a.png', 'clip.mp4', 'a.png', 'clip.mp4']);
+    expect(env.reports).toEqual(['a.png', 'clip.mp4', 'a.png']);
+  });
+
+  it('shows the only item inside its window again and again, from its start', () => {
+    const { env, stepper } = setUp([item('a.png'), item('later.png', { startDate: NOW + HOUR })]);
+    stepper.refresh();
+    vi.advanceTimersByTime(2 * (10_000 + BLACK_INSTANT_MS));
+    expect(env.shown).toEqual(['a.png', 'black', 'a.png', 'black', 'a.png']);
+    expect(env.reports).toEqual(['a.png', 'a.png']);
+  });
+
+  it.each([
+    ['no duration', Number.NaN],
+    ['a zero duration', 0],
+  ])('shows an image with %s for 5 seconds', (_name, duration) => {
+    const { env, stepper } = setUp([item('a.png', { duration }), item('b.png')]);
+    stepper.refresh();
+    vi.advanceTimersByTime(4_999);
+    expect(env.reports).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(env.reports).toEqual(['a.png']);
+  });
+
+  it('leaves a failed item at once without a report, and its timer cannot fire later', () => {
+    const { env, stepper, currentId } = setUp([item('broken.png'), item('b.png', { duration: 30 })]);
+    stepper.refresh();
+    const failedId = currentId();
+    stepper.failed(failedId);
+    expect(env.stage.current?.item.fileName).toBe('b.png');
+    vi.advanceTimersByTime(29_000);
+    stepper.failed(failedId);
+    stepper.ended(failedId);
+    expect(env.reports).toEqual([]);
+    expect(env.stage.current?.item.fileName).toBe('b.png');
+  });
+
+  it('prepares the next playable item and makes that very play current', () => {
+    const { env, stepper } = setUp([item('a.png'), item('page'), item('b.png')], false);
+    stepper.refresh();
+    const prepared = env.stage.upcoming;
+    expect(prepared?.item.fileName).toBe('b.png');
+    vi.advanceTimersByTime(10_000);
+    expect(env.stage.current).toEqual(prepared);
+    expect(env.stage.upcoming?.item.fileName).toBe('a.png');
+  });
+
+  it('does not spin when nothing can be shown, and starts once an item comes into its window', () => {
+    const items = [item('p1'), item('p2'), item('p3')];
+    const { env, stepper } = setUp(items, false);
+    const now = vi.spyOn(Date, 'now');
+    stepper.refresh();
+    vi.advanceTimersByTime(10_000);
+    // one look at each item per second at most
+    expect(now.mock.calls.length).toBeLessThanOrEqual(items.length * (10_000 / RETRY_AFTER_PASS_MS + 1));
+    expect(env.shown).toEqual([]);
+    env.connected = true;
+    vi.advanceTimersByTime(RETRY_AFTER_PASS_MS);
+    expect(env.stage.current?.item.fileName).toMatch(/^p/);
+  });
+
+  it('waits before another pass when every item fails', () => {
+    const { env, stepper, currentId } = setUp([item('x.png'), item('y.png')]);
+    stepper.refresh();
+    stepper.failed(currentId());
+    stepper.failed(currentId());
+    expect(env.shown).toEqual(['x.png', 'y.png']);
+    vi.advanceTimersByTime(RETRY_AFTER_PASS_MS - 1);
+    expect(env.shown).toEqual(['x.png', 'y.png']);
+    vi.advanceTimersByTime(1);
+    expect(env.shown).toEqual(['x.png', 'y.png', 'x.png']);
+  });
+
+  it('keeps the current item when the playlist changes and counts on in the new one', () => {
+    let items = [item('a.png'), item('b.png')];
+    const { env, stepper } = setUp([]);
+    env.items = () => items;
+    stepper.refresh();
+    items = [item('c.png'), item('d.png'), item('e.png')];
+    stepper.refresh();
+    expect(env.stage.current?.item.fileName).toBe('a.png');
+    vi.advanceTimersByTime(10_000);
+    expect(env.stage.current?.item.fileName).toBe('d.png');
+    expect(env.reports).toEqual(['a.png']);
+  });
+
+  it('reports nothing and shows nothing more once stopped', () => {
+    const { env, stepper } = setUp([item('a.png'), item('b.png')]);
+    stepper.refresh();
+    stepper.stop();
+    vi.advanceTimersByTime(60_000);
+    expect(env.reports).toEqual([]);
+    expect(env.shown).toEqual(['a.png']);
+  });
+});

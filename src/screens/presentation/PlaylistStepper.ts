@@ -1,0 +1,223 @@
+import { deepEqual } from '../../store/helpers';
+import type { PlayableItem } from '../../store/types';
+import { isFileInSchedule } from '../../sync/validity';
+
+/** One showing of one item: a new id each time an item is shown from its start. */
+export interface Play {
+  id: number;
+  index: number;
+  item: PlayableItem;
+}
+
+/** What the stage draws: the item on screen, the one prepared to follow it, or the black instant. */
+export interface Stage {
+  current: Play | null;
+  upcoming: Play | null;
+  blank: boolean;
+}
+
+export interface StepperEnv {
+  items(): PlayableItem[];
+  isConnected(): boolean;
+  now(): number;
+  /** the current item finished normally */
+  report(item: PlayableItem): void;
+  /** an item has just become current */
+  onItemCurrent(): void;
+  show(stage: Stage): void;
+}
+
+/** Display time of an image or web page that has no usable duration. */
+export const DEFAULT_DURATION_S = 5;
+/** Pause before trying the list again after a whole pass found nothing to show. */
+export const RETRY_AFTER_PASS_MS = 1_000;
+/** How long the screen stays black before an item is shown again from its start. */
+export const BLACK_INSTANT_MS = 50;
+
+/** Display time of an image or web page, in ms; a duration that is not a positive number takes the default. */
+export function displayTimeMs(item: PlayableItem): number {
+  const seconds = Number.isFinite(item.duration) && item.duration > 0 ? item.duration : DEFAULT_DURATION_S;
+  return seconds * 1000;
+}
+
+const isSamePlayable = (a: PlayableItem, b: PlayableItem) => a === b || deepEqual(a, b);
+
+/**
+ * Steps through the playlist in a loop: skips items outside their window and web pages while
+ * offline, times images and web pages, waits for videos to end, and prepares the next item so
+ * that the stage can swap to it without a gap. Only the current play may advance the loop.
+ */
+export class PlaylistStepper {
+  private started = false;
+  private stopped = false;
+  private position: number | null = null;
+  private current: Play | null = null;
+  private upcoming: Play | null = null;
+  private blank = false;
+  private lastId = 0;
+  /** items passed over (skipped or failed) since the last one that finished normally */
+  private passedInRow = 0;
+  private displayTimer: ReturnType<typeof setTimeout> | undefined;
+  private pendingStep: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(private readonly env: StepperEnv) {}
+
+  /** The playlist or the connection changed. */
+  refresh(): void {
+    if (this.stopped) return;
+    const hasItems = this.env.items().length > 0;
+    if (!this.started) {
+      if (!hasItems) return;
+      this.started = true;
+      this.choose(0);
+      return;
+    }
+    // After the list ran empty and the last item ended, the first new item starts the loop again.
+    if (hasItems && !this.current && this.position === null && !this.pendingStep) {
+      this.choose(0);
+      return;
+    }
+    this.prepareUpcoming();
+    this.publish();
+  }
+
+  /** The video of play `id` ended. */
+  ended(id: number): void {
+    if (this.current?.id === id) this.advance(true);
+  }
+
+  /** Play `id` could not be shown; the caller has logged why. */
+  failed(id: number): void {
+    if (this.current?.id === id) this.advance(false);
+  }
+
+  /** The screen closes: nothing more is shown or reported. */
+  stop(): void {
+    clearTimeout(this.displayTimer);
+    clearTimeout(this.pendingStep);
+    this.stopped = true;
+  }
+
+  private advance(withReport: boolean): void {
+    if (this.stopped) return;
+    const finished = this.current;
+    if (withReport && finished) {
+      this.passedInRow = 0;
+      this.env.report(finished.item);
+    } else {
+      this.passedInRow += 1;
+    }
+    clearTimeout(this.displayTimer);
+    this.displayTimer = undefined;
+    const count = this.env.items().length;
+    if (count === 0) {
+      this.position = null;
+      this.current = null;
+      this.upcoming = null;
+      this.publish();
+      return;
+    }
+    const next = (this.position ?? -1) + 1 < count ? (this.position ?? -1) + 1 : 0;
+    if (count === 1) this.dropThen(() => this.choose(next));
+    else this.choose(next);
+  }
+
+  private isPlayable(item: PlayableItem): boolean {
+    const now = this.env.now();
+    if (!isFileInSchedule(item.startDate, item.stopDate, now, now)) return false;
+    return item.mime !== 'website' || this.env.isConnected();
+  }
+
+  private choose(from: number): void {
+    const items = this.env.items();
+    for (let step = 0; step < items.length; step += 1) {
+      const index = (from + step) % items.length;
+      this.position = index;
+      if (this.passedInRow >= items.length) {
+        // A whole pass without a play: wait before trying again rather than spin.
+        this.passedInRow = 0;
+        this.later(RETRY_AFTER_PASS_MS, () => this.choose(index));
+        return;
+      }
+      if (this.isPlayable(items[index])) {
+        this.makeCurrent(index, items[index]);
+        return;
+      }
+      this.passedInRow += 1;
+    }
+    this.passedInRow = 0;
+    this.later(RETRY_AFTER_PASS_MS, () => this.choose(from));
+  }
+
+  private makeCurrent(index: number, item: PlayableItem): void {
+    const current = this.current;
+    if (current && current.index === index && isSamePlayable(current.item, item)) {
+      // The only playable item is still on screen: drop it so that it starts again from its start.
+      this.dropThen(() => this.show({ id: this.newId(), index, item }));
+      return;
+    }
+    const upcoming = this.upcoming;
+    const prepared = upcoming && upcoming.index === index && isSamePlayable(upcoming.item, item);
+    this.show(prepared ? { ...upcoming, item } : { id: this.newId(), index, item });
+  }
+
+  private show(play: Play): void {
+    this.current = play;
+    this.position = play.index;
+    if (play.item.mime !== 'video') {
+      this.displayTimer = setTimeout(() => {
+        if (this.current?.id === play.id) this.advance(true);
+      }, displayTimeMs(play.item));
+    }
+    this.prepareUpcoming();
+    this.publish();
+    this.env.onItemCurrent();
+  }
+
+  /** The item that follows the current one if nothing changes meanwhile; none when it is the same. */
+  private prepareUpcoming(): void {
+    const current = this.current;
+    const items = this.env.items();
+    let upcoming: Play | null = null;
+    if (current && items.length > 1) {
+      for (let step = 1; step < items.length; step += 1) {
+        const index = (current.index + step) % items.length;
+        if (!this.isPlayable(items[index])) continue;
+        const known = this.upcoming;
+        const same = known && known.index === index && isSamePlayable(known.item, items[index]);
+        upcoming = same ? known : { id: this.newId(), index, item: items[index] };
+        break;
+      }
+    }
+    this.upcoming = upcoming;
+  }
+
+  private dropThen(next: () => void): void {
+    this.current = null;
+    this.upcoming = null;
+    this.blank = true;
+    this.publish();
+    this.later(BLACK_INSTANT_MS, () => {
+      this.blank = false;
+      next();
+      if (!this.current) this.publish();
+    });
+  }
+
+  private later(ms: number, step: () => void): void {
+    clearTimeout(this.pendingStep);
+    this.pendingStep = setTimeout(() => {
+      this.pendingStep = undefined;
+      if (!this.stopped) step();
+    }, ms);
+  }
+
+  private newId(): number {
+    this.lastId += 1;
+    return this.lastId;
+  }
+
+  private publish(): void {
+    this.env.show({ current: this.current, upcoming: this.upcoming, blank: this.blank });
+  }
+}

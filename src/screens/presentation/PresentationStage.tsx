@@ -1,0 +1,108 @@
+import { StyleSheet, View } from 'react-native';
+import { BannerMessage } from '../../banner/BannerMessage';
+import { Colors } from '../../components/Colors';
+import { ImageView, type MediaError } from '../../platform/views/ImageView';
+import { VideoView } from '../../platform/views/VideoView';
+import { useServices } from '../../store/hooks';
+import { WebViewComponent } from '../WebViewComponent';
+import type { Play, Stage } from './PlaylistStepper';
+import { WaitingView } from './WaitingView';
+
+export type MediaKind = 'image' | 'video';
+
+export interface StageHandlers {
+  onEnd(play: Play): void;
+  onError(play: Play, kind: MediaKind, report: MediaError): void;
+  onPlayingMuted(): void;
+}
+
+// Back to front: a prepared web page (−10), a prepared picture or video (−5), the black cover (−1),
+// the current picture or video (0), the current web page (2), the banner (5).
+const PREPARED_MEDIA_Z = -5;
+const CURRENT_MEDIA_Z = 0;
+const CURRENT_WEB_PAGE_Z = 2;
+
+/** The current item on black with the banner over it; the next item waits, loaded, behind the cover. */
+export function PresentationStage({
+  stage,
+  volume,
+  handlers,
+}: {
+  stage: Stage;
+  volume: number;
+  handlers: StageHandlers;
+}) {
+  if (stage.blank) return <View testID="BlackInstant" style={styles.area} />;
+  if (!stage.current) return <WaitingView />;
+  // Plays stay in the order they were made, so a prepared view becoming current is never moved in
+  // the document (a moved video would pause, a moved frame would load its page again).
+  const plays = [stage.current, stage.upcoming]
+    .filter((play): play is Play => play !== null)
+    .sort((a, b) => a.id - b.id);
+  return (
+    <View testID="PresentationStage" style={styles.area}>
+      {plays.map((play) => (
+        <PlayView
+          key={play.id}
+          play={play}
+          active={play === stage.current}
+          volume={volume}
+          handlers={handlers}
+        />
+      ))}
+      <View style={styles.cover} />
+      <View style={styles.banner} pointerEvents="box-none">
+        <BannerMessage />
+      </View>
+    </View>
+  );
+}
+
+interface PlayViewProps {
+  play: Play;
+  active: boolean;
+  volume: number;
+  handlers: StageHandlers;
+}
+
+function PlayView({ play, active, volume, handlers }: PlayViewProps) {
+  const { files } = useServices();
+  const { item } = play;
+  switch (item.mime) {
+    case 'image':
+      return (
+        <ImageView
+          files={files}
+          source={item.source}
+          active={active}
+          zIndex={active ? CURRENT_MEDIA_Z : PREPARED_MEDIA_Z}
+          onError={(report) => handlers.onError(play, 'image', report)}
+        />
+      );
+    case 'video':
+      return (
+        <VideoView
+          files={files}
+          source={item.source}
+          poster={item.videoCover}
+          volume={volume / 100}
+          active={active}
+          zIndex={active ? CURRENT_MEDIA_Z : PREPARED_MEDIA_Z}
+          onEnd={() => handlers.onEnd(play)}
+          onError={(report) => handlers.onError(play, 'video', report)}
+          onPlayingMuted={handlers.onPlayingMuted}
+        />
+      );
+    default:
+      return <WebViewComponent item={item} zIndex={active ? CURRENT_WEB_PAGE_Z : undefined} />;
+  }
+}
+
+const fill = { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 } as const;
+
+const styles = StyleSheet.create({
+  // zIndex 0 makes the area a stacking context, so the layers below zero stay above its black.
+  area: { flex: 1, backgroundColor: Colors.black, borderWidth: 0, overflow: 'hidden', zIndex: 0 },
+  cover: { ...fill, backgroundColor: Colors.black, zIndex: -1 },
+  banner: { ...fill, zIndex: 5 },
+});

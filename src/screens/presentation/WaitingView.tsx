@@ -1,0 +1,21 @@
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { Colors } from '../../components/Colors';
+import { useAppSelector } from '../../store/hooks';
+import { downloadMsgSelector, playableFilesSelector } from '../../store/selectors';
+
+/** Shown while no item is current; carries the download progress during the first download. */
+export function WaitingView() {
+  const message = useAppSelector(downloadMsgSelector);
+  const playlistEmpty = useAppSelector(playableFilesSelector).length === 0;
+  return (
+    <View testID="WaitingView" style={styles.waiting}>
+      <ActivityIndicator size="large" color={Colors.tint} />
+      {message && playlistEmpty ? <Text style={styles.message}>{message}</Text> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  waiting: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.white },
+  message: { color: Colors.black, fontSize: 20, lineHeight: 30, textAlign: 'center' },
+});
