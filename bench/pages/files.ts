@@ -1,0 +1,77 @@
+// A bare page that hands the browser's files service to tests and benchmarks (`page.evaluate`).
+import { createOpfsFiles, type OpfsFilesOptions } from '../../src/platform/files/opfs';
+import type { ListableDirectory } from '../../src/platform/files/opfsHandles';
+
+/** Every file below the root as "path size", folders as "path/". */
+async function tree(dir = '', handle?: FileSystemDirectoryHandle): Promise<string[]> {
+  const here = (handle ?? (await navigator.storage.getDirectory())) as ListableDirectory;
+  const lines: string[] = [];
+  for await (const [name, entry] of here.entries()) {
+    const path = `${dir}/${name}`;
+    if (entry.kind === 'directory') {
+      lines.push(`${path}/`);
+      lines.push(...(await tree(path, entry as FileSystemDirectoryHandle)));
+    } else lines.push(`${path} ${(await (entry as FileSystemFileHandle).getFile()).size}`);
+  }
+  return lines.sort();
+}
+
+async function wipe(): Promise<void> {
+  const root = (await navigator.storage.getDirectory()) as ListableDirectory;
+  for await (const [name] of root.entries()) await root.removeEntry(name, { recursive: true });
+}
+
+export type DownloadOutcome = { ok: true; path: string; progress: number } | { ok: false; message: string };
+
+/** Runs one download and reports how it ended, with the last progress figure. */
+async function download(options: OpfsFilesOptions, url: string, path: string): Promise<DownloadOutcome> {
+  let progress = 0;
+  try {
+    const stored = await createOpfsFiles(options).downloadToFile(
+      url,
+      { authorization: 'Bearer probe' },
+      path,
+      {
+        onProgress: (received) => {
+          progress = received;
+        },
+      },
+    );
+    return { ok: true, path: stored, progress };
+  } catch (error) {
+    return { ok: false, message: (error as Error).message };
+  }
+}
+
+/** The failure's message, or "no failure". */
+async function failureOf(run: () => Promise<unknown>): Promise<string> {
+  try {
+    await run();
+    return 'no failure';
+  } catch (error) {
+    return (error as Error).message;
+  }
+}
+
+/** True when the stored file holds exactly the probe server's body of `size` bytes. */
+async function isWholeBody(path: string, size: number): Promise<boolean> {
+  const bytes = new Uint8Array(await (await createOpfsFiles().readFile(path)).arrayBuffer());
+  return bytes.length === size && bytes.every((byte, i) => byte === i % 251);
+}
+
+const probe = {
+  files: (options?: OpfsFilesOptions) => createOpfsFiles(options),
+  download,
+  failureOf,
+  isWholeBody,
+  tree,
+  wipe,
+};
+export type FilesProbe = typeof probe;
+declare global {
+  interface Window {
+    filesProbe: FilesProbe;
+  }
+}
+window.filesProbe = probe;
+document.getElementById('status')?.replaceChildren('ready');

@@ -1,0 +1,200 @@
+import { openWritableSink } from './byteSinks';
+import type { DownloadReply, DownloadRequest } from './downloadProtocol';
+import {
+  DEFAULT_TIMEOUTS,
+  type DownloadJob,
+  type DownloadTimeouts,
+  downloadIntoFolder,
+} from './opfsDownload';
+import {
+  findEntry,
+  type ListableDirectory,
+  openDir,
+  openFile,
+  openParent,
+  removeQuietly,
+} from './opfsHandles';
+import { assertPlainName, segments, toPath } from './paths';
+import type { DownloadOptions, Files, StoredFileStat } from './types';
+
+/** Where a new file goes: its folder's segments and its plain name. */
+function fileTarget(pathOrAddress: string): { folder: string[]; name: string } {
+  // A path ending in "/" names a folder: an empty file name must not fall back to the folder's.
+  if (/\/$/.test(pathOrAddress)) assertPlainName('');
+  const folder = segments(pathOrAddress);
+  const name = folder.pop();
+  if (name === undefined) throw new Error('The root folder is not a file');
+  return { folder, name };
+}
+
+const joinPath = (dir: string, name: string) => (dir === '/' ? `/${name}` : `${dir}/${name}`);
+
+async function statOf(handle: FileSystemHandle, path: string): Promise<StoredFileStat> {
+  if (handle.kind === 'directory')
+    return { filename: handle.name, path, size: 0, lastModified: 0, isDirectory: true };
+  const file = await (handle as FileSystemFileHandle).getFile();
+  return {
+    filename: handle.name,
+    path,
+    size: file.size,
+    lastModified: file.lastModified,
+    isDirectory: false,
+  };
+}
+
+async function listDir(pathOrAddress: string): Promise<[string, FileSystemHandle][]> {
+  const dir = (await openDir(segments(pathOrAddress))) as ListableDirectory;
+  const entries: [string, FileSystemHandle][] = [];
+  for await (const entry of dir.entries()) entries.push(entry);
+  return entries;
+}
+
+const tempNameFor = (name: string) => `${name}.${Math.random().toString(36).slice(2, 10)}.part`;
+
+/**
+ * Runs the download in a dedicated worker. Resolves false, having touched nothing, where the
+ * worker cannot write through a synchronous access handle (or cannot start at all).
+ */
+function downloadInWorker(
+  request: DownloadRequest,
+  onProgress: DownloadOptions['onProgress'],
+): Promise<boolean> {
+  let worker: Worker;
+  try {
+    worker = new Worker(new URL('./downloadWorker.ts', import.meta.url), { type: 'module' });
+  } catch {
+    return Promise.resolve(false);
+  }
+  return new Promise<boolean>((resolve, reject) => {
+    let answered = false;
+    worker.onmessage = ({ data }: MessageEvent<DownloadReply>) => {
+      answered = true;
+      if (data.type === 'progress') {
+        onProgress?.(data.received, data.total);
+        return;
+      }
+      worker.terminate();
+      if (data.type === 'done') resolve(true);
+      else if (data.type === 'unsupported') resolve(false);
+      else reject(Object.assign(new Error(data.message), { name: data.name }));
+    };
+    worker.onerror = (event) => {
+      event.preventDefault();
+      worker.terminate();
+      // A worker that never answered did not load: the page downloads instead.
+      if (answered) reject(new Error(`Download failed: the download worker stopped (${event.message})`));
+      else resolve(false);
+    };
+    worker.postMessage(request);
+  });
+}
+
+export interface OpfsFilesOptions {
+  /** time-outs of downloads; the defaults suit a real server */
+  timeouts?: Partial<DownloadTimeouts>;
+  /** false: download on the page's thread through a writable stream */
+  useWorker?: boolean;
+}
+
+/** The files service on the origin's private file system. */
+export function createOpfsFiles(options: OpfsFilesOptions = {}): Files {
+  const timeouts: DownloadTimeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
+  const useWorker = options.useWorker ?? typeof Worker !== 'undefined';
+
+  return {
+    documentsDir: '/documents',
+    downloadDir: '/download',
+
+    async readDir(path) {
+      return (await listDir(path)).map(([name]) => name);
+    },
+
+    async readDirStats(path) {
+      const dir = toPath(path);
+      const stats: StoredFileStat[] = [];
+      for (const [name, handle] of await listDir(path)) {
+        // An entry removed since the listing is simply no longer there.
+        const stat = await statOf(handle, joinPath(dir, name)).catch(() => null);
+        if (stat) stats.push(stat);
+      }
+      return stats;
+    },
+
+    async stat(path) {
+      const entry = await findEntry(path);
+      if (!entry) throw new Error(`No such file: ${toPath(path)}`);
+      return statOf(entry, toPath(path));
+    },
+
+    async exists(path) {
+      return (await findEntry(path)) !== null;
+    },
+
+    async isDir(path) {
+      return (await findEntry(path))?.kind === 'directory';
+    },
+
+    async mkdir(path) {
+      await openDir(segments(path), true);
+    },
+
+    async unlink(path) {
+      const { dir, name } = await openParent(path);
+      try {
+        await dir.removeEntry(name);
+      } catch (error) {
+        if (error instanceof DOMException && error.name === 'NotFoundError')
+          throw new Error(`No such file: ${toPath(path)}`);
+        if (error instanceof DOMException && error.name === 'InvalidModificationError')
+          throw new Error(`Directory not empty: ${toPath(path)}`);
+        throw error;
+      }
+    },
+
+    async storageFigures() {
+      const { quota = 0, usage = 0 } = await navigator.storage.estimate();
+      // A browser knows no external storage.
+      return {
+        internal_free: Math.max(0, quota - usage),
+        internal_total: quota,
+        external_free: 0,
+        external_total: 0,
+      };
+    },
+
+    async downloadToFile(url, headers, path, downloadOptions) {
+      const { folder, name } = fileTarget(path);
+      const job: DownloadJob = { url, headers, folder, name, tempName: tempNameFor(name) };
+      const onProgress = downloadOptions?.onProgress;
+      const done = useWorker && (await downloadInWorker({ job, timeouts }, onProgress));
+      if (!done) {
+        // A worker that broke down may have left its temporary file.
+        await removeQuietly(await openDir(folder), job.tempName).catch(() => {});
+        await downloadIntoFolder(job, openWritableSink, timeouts, (received, total) =>
+          onProgress?.(received, total),
+        );
+      }
+      return `/${[...folder, name].join('/')}`;
+    },
+
+    async readFile(path) {
+      return (await openFile(path)).getFile();
+    },
+
+    async writeFile(path, data) {
+      const { folder, name } = fileTarget(path);
+      const dir = await openDir(folder);
+      const existed = (await findEntry(path)) !== null;
+      const handle = await dir.getFileHandle(name, { create: true });
+      const writable = await handle.createWritable();
+      try {
+        await writable.write(data);
+        await writable.close();
+      } catch (error) {
+        await writable.abort().catch(() => {});
+        if (!existed) await removeQuietly(dir, name).catch(() => {});
+        throw error;
+      }
+    },
+  };
+}
