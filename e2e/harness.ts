@@ -1,0 +1,203 @@
+// End-to-end environment: the built player served by the reference content server on 127.0.0.1,
+// driven by Debian's Chromium with a persistent profile of its own (an ephemeral context would keep
+// OPFS in memory and lose it on restart).
+import { execFileSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { type BrowserContext, chromium, type Page } from 'playwright-core';
+import { type RunningServer, startServer } from '../server/app';
+import type { Catalogue } from '../server/catalogue';
+import { listOpfsDir, readStoredSlice } from './pageProbes';
+
+export type PersistedKey = 'player' | 'banner' | 'device';
+// biome-ignore lint/suspicious/noExplicitAny: tests read stored slices of every shape, wrong ones included
+export type StoredValue = any;
+
+export interface PlayerEnv {
+  server: RunningServer;
+  /** persistent profile in a fresh temp dir; replaced by `restart` */
+  context: BrowserContext;
+  /** replaced by `restart` */
+  page: Page;
+  /** every console line of the page so far, across restarts; page errors as "pageerror: <message>" */
+  console: string[];
+  /** goes to server.url + '/' + query and waits for #root */
+  open(query?: string): Promise<void>;
+  /** closes the browser and relaunches it on the same profile, then opens the player */
+  restart(query?: string): Promise<void>;
+  /** the value stored under the key in IndexedDB "orbelle"/"state" (undefined when none) */
+  persisted(key: PersistedKey): Promise<StoredValue>;
+  /** polls `persisted(key)` until the predicate holds; the state is written shortly after a change */
+  waitForPersisted(
+    key: PersistedKey,
+    predicate: (v: StoredValue) => boolean,
+    timeoutMs?: number,
+  ): Promise<StoredValue>;
+  /** the entries of an OPFS directory, e.g. '/documents/imageFiles' (empty when it does not exist) */
+  opfsList(dir: string): Promise<{ name: string; size: number }[]>;
+  /** player.logs from the persisted player slice */
+  logs(): Promise<string[]>;
+  /** waits for a persisted log line containing the text and returns it */
+  waitForLog(text: string, timeoutMs?: number): Promise<string>;
+  close(): Promise<void>;
+}
+
+export interface PlayerEnvOptions {
+  catalogue?: Catalogue;
+  /** media and pages; default the demo content */
+  contentDir?: string;
+  registrationRequired?: boolean;
+  /** install Playwright's clock in every launch, so a test can move the page's time (`page.clock`) */
+  clock?: boolean;
+}
+
+const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const demoContentDir = join(repoRoot, 'server', 'content', 'demo');
+const DEFAULT_WAIT_MS = 15_000;
+const POLL_MS = 100;
+
+/** A deep copy of the demo catalogue, for tests that change it. */
+export const demoCatalogue = (): Catalogue =>
+  JSON.parse(readFileSync(join(demoContentDir, 'catalogue.json'), 'utf8')) as Catalogue;
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
+  try {
+    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+  } catch {
+    throw new Error('Chromium not found: install Debian chromium or set CHROMIUM_PATH');
+  }
+}
+
+const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+/** Polls `probe` until it yields something other than undefined. */
+async function poll<T>(what: string, timeoutMs: number, probe: () => Promise<T | undefined>): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  let lastError: unknown;
+  for (;;) {
+    try {
+      const found = await probe();
+      if (found !== undefined) return found;
+    } catch (error) {
+      // The page may be navigating or restarting; try again until the deadline.
+      lastError = error;
+    }
+    if (Date.now() > deadline) {
+      const reason = lastError instanceof Error ? ` (last error: ${lastError.message})` : '';
+      throw new Error(`Timed out after ${timeoutMs} ms waiting for ${what}${reason}`);
+    }
+    await new Promise((done) => setTimeout(done, POLL_MS));
+  }
+}
+
+/** Starts a content server with the built player and a browser on a fresh profile. */
+export async function startPlayerEnv(options: PlayerEnvOptions = {}): Promise<PlayerEnv> {
+  const distDir = resolve(repoRoot, process.env.ORBELLE_E2E_DIST ?? 'dist');
+  if (!existsSync(join(distDir, 'index.html')))
+    throw new Error(`No player build in ${distDir}: run "npm run build" (or set ORBELLE_E2E_DIST)`);
+  const workDir = await mkdtemp(join(tmpdir(), 'orbelle-e2e-'));
+  const profileDir = join(workDir, 'profile');
+  const server = await startServer({
+    contentDir: options.contentDir ?? demoContentDir,
+    catalogue: options.catalogue,
+    distDir,
+    recordsFile: join(workDir, 'records.jsonl'),
+    registrationRequired: options.registrationRequired,
+    // The same credential the build bakes in by default.
+    token: process.env.ORBELLE_API_TOKEN || 'orbelle-dev-token',
+  });
+  const consoleLines: string[] = [];
+  const echo = process.env.ORBELLE_E2E_ECHO === '1';
+  const record = (line: string) => {
+    consoleLines.push(line);
+    if (echo) process.stderr.write(`[page] ${line}\n`);
+  };
+
+  const launch = async () => {
+    const context = await chromium.launchPersistentContext(profileDir, {
+      executablePath: chromiumPath(),
+      headless: true,
+      args: CHROMIUM_ARGS,
+      viewport: { width: 1280, height: 720 },
+    });
+    if (options.clock) await context.clock.install();
+    const page = context.pages()[0] ?? (await context.newPage());
+    page.on('console', (message) => record(message.text()));
+    page.on('pageerror', (error) => record(`pageerror: ${error.message}`));
+    return { context, page };
+  };
+
+  let browser: Awaited<ReturnType<typeof launch>>;
+  try {
+    browser = await launch();
+  } catch (error) {
+    await server.close();
+    await rm(workDir, { recursive: true, force: true });
+    throw error;
+  }
+
+  let closed = false;
+  const env: PlayerEnv = {
+    server,
+    ...browser,
+    console: consoleLines,
+
+    async open(query = '') {
+      await env.page.goto(`${server.url}/${query}`);
+      await env.page.waitForSelector('#root', { state: 'attached' });
+    },
+
+    async restart(query = '') {
+      await env.context.close();
+      Object.assign(env, await launch());
+      await env.open(query);
+    },
+
+    persisted(key) {
+      return env.page.evaluate(readStoredSlice, key);
+    },
+
+    waitForPersisted(key, predicate, timeoutMs = DEFAULT_WAIT_MS) {
+      return poll(`persisted "${key}" to match`, timeoutMs, async () => {
+        const value = await env.persisted(key);
+        return value !== undefined && predicate(value) ? value : undefined;
+      });
+    },
+
+    opfsList(dir) {
+      return env.page.evaluate(listOpfsDir, dir);
+    },
+
+    async logs() {
+      const player = await env.persisted('player');
+      return Array.isArray(player?.logs) ? player.logs : [];
+    },
+
+    waitForLog(text, timeoutMs = DEFAULT_WAIT_MS) {
+      return poll(`a log line containing "${text}"`, timeoutMs, async () =>
+        (await env.logs()).find((line) => line.includes(text)),
+      );
+    },
+
+    async close() {
+      if (closed) return;
+      closed = true;
+      await env.context.close().catch(() => {});
+      await server.close();
+      await rm(workDir, { recursive: true, force: true });
+    },
+  };
+  return env;
+}
