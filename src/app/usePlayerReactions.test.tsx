@@ -16,6 +16,8 @@ vi.mock('../sync/playlist', () => ({
     calls.sync += 1;
   },
 }));
+// The not-authorised screen synchronises on its own when it opens; these tests count the shell's runs.
+vi.mock('../screens/UnAuthScreen', () => ({ UnAuthScreen: () => null }));
 vi.mock('../device/identity', () => ({
   onFetchDeviceId: () => async () => {
     calls.identify += 1;

@@ -1,10 +1,90 @@
-import { Text, View } from 'react-native';
+import { useEffect } from 'react';
+import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
+import { Button } from '../components';
+import { Colors } from '../components/Colors';
+import { setDemoID } from '../device/identity';
+import { isPartialEqual } from '../store/helpers';
+import { useAppDispatch, useAppSelector, useAppStore } from '../store/hooks';
+import { deviceSelector } from '../store/selectors';
+import type { DeviceState } from '../store/types';
+import { getPlaylistConfig } from '../sync/playlist';
+import { NoConnectionScreen } from './NoConnectionScreen';
 
-// Stand-in until the screen lands: shows its name so routing can be seen and tested.
-export function UnAuthScreen(_props: { onPlayPress?: () => void }) {
+const observedDevice = isPartialEqual<DeviceState>(['unauthImageSrc', 'isConnected']);
+
+/**
+ * Shown while the device is not authorised: the server's not-authorised picture with a retry and
+ * a one-minute demo, a waiting indicator until the picture comes, and the offline check without
+ * a connection.
+ */
+export function UnAuthScreen() {
+  const dispatch = useAppDispatch();
+  const store = useAppStore();
+  const { unauthImageSrc, isConnected } = useAppSelector(deviceSelector, observedDevice);
+
+  // At opening and at every change of the connection: without a picture, ask the server, which
+  // either authorises the device or sends the picture.
+  useEffect(() => {
+    if (isConnected && !store.getState().device.unauthImageSrc) void dispatch(getPlaylistConfig());
+  }, [dispatch, store, isConnected]);
+
+  if (!unauthImageSrc) {
+    return (
+      <View testID="UnAuthScreen" style={styles.screen}>
+        {isConnected ? (
+          <View style={styles.centred}>
+            <ActivityIndicator size="large" color={Colors.tint} />
+          </View>
+        ) : (
+          <NoConnectionScreen />
+        )}
+      </View>
+    );
+  }
+
   return (
-    <View testID="UnAuthScreen" style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>UnAuthScreen</Text>
+    <View testID="UnAuthScreen" style={[styles.screen, styles.pictureBackground]}>
+      <Image
+        testID="UnAuthPicture"
+        source={{ uri: unauthImageSrc }}
+        resizeMode="contain"
+        style={StyleSheet.absoluteFill}
+      />
+      {isConnected ? null : (
+        <View style={styles.noInternetBox}>
+          <Text style={styles.noInternetText}>No internet connection</Text>
+        </View>
+      )}
+      <Button
+        title="Retry"
+        buttonStyle={[styles.corner, styles.left]}
+        onPress={() => void dispatch(getPlaylistConfig())}
+      />
+      <Button
+        title="Play Demo Mode (1 min)"
+        buttonStyle={[styles.corner, styles.right]}
+        onPress={() => dispatch(setDemoID())}
+      />
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  pictureBackground: { backgroundColor: Colors.black },
+  corner: { position: 'absolute', bottom: 15, marginVertical: 0 },
+  left: { left: 15 },
+  right: { right: 15 },
+  noInternetBox: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    margin: 20,
+    padding: 10,
+    maxWidth: 200,
+    borderRadius: 10,
+    backgroundColor: `${Colors.tint}${Colors.semiTransparent}`,
+  },
+  noInternetText: { color: '#b81402', fontWeight: '700', fontSize: 20, lineHeight: 30, textAlign: 'center' },
+});
