@@ -1,3 +1,4 @@
+export { NoConnectionScreen } from './NoConnectionScreen';
 export { OutOfScheduleScreen } from './OutOfScheduleScreen';
 export { PresentationScreen } from './PresentationScreen';
 export { PresentationScreen24h } from './PresentationScreen24h';
