@@ -1,0 +1,46 @@
+// Faults a test injects per route: a status, a delay, an answer that never comes, a cut download.
+
+export type RouteName =
+  | 'getplaylist'
+  | 'getschedule'
+  | 'playlistcomplete'
+  | 'getconfigdata'
+  | 'pop'
+  | 'pop-bulk'
+  | 'dwnapi1'
+  | 'apk';
+
+export interface Fault {
+  /** answer with this status instead */
+  status?: number;
+  /** wait this long before answering */
+  delayMs?: number;
+  /** never answer */
+  hang?: boolean;
+  /** file routes: send the headers with the full length, then this many bytes, then break off */
+  cutAfterBytes?: number;
+  /** how many requests it applies to; default: until cleared */
+  times?: number;
+}
+
+/** The faults in force, one per route, each used up after `times` requests. */
+export class FaultTable {
+  private readonly faults = new Map<RouteName, { fault: Fault; left: number }>();
+
+  set(route: RouteName, fault: Fault): void {
+    this.faults.set(route, { fault: { ...fault }, left: fault.times ?? Number.POSITIVE_INFINITY });
+  }
+
+  clear(): void {
+    this.faults.clear();
+  }
+
+  /** The fault for one request on the route, counting it against `times`. */
+  take(route: RouteName): Fault | undefined {
+    const slot = this.faults.get(route);
+    if (!slot) return undefined;
+    slot.left -= 1;
+    if (slot.left <= 0) this.faults.delete(route);
+    return slot.fault;
+  }
+}

@@ -1,0 +1,69 @@
+// Small pieces of HTTP handling shared by the routes: credential check, CORS, JSON and form bodies.
+import { createHash, timingSafeEqual } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest();
+
+/** Whether an authorization header carries "Bearer <token>"; compared in constant time. */
+export function hasBearer(header: string | undefined, token: string): boolean {
+  const match = /^Bearer (.*)$/i.exec(header ?? '');
+  if (!match) return false;
+  // Equal-length digests keep the comparison's time independent of where the texts differ.
+  return timingSafeEqual(digest(match[1]), digest(token));
+}
+
+/** Lets a player served from another origin call the API (the bearer header needs a preflight). */
+export function setCors(req: IncomingMessage, res: ServerResponse): void {
+  const origin = req.headers.origin;
+  res.setHeader('access-control-allow-origin', origin ?? '*');
+  if (origin) res.setHeader('vary', 'origin');
+}
+
+export function answerPreflight(res: ServerResponse): void {
+  res.writeHead(204, {
+    'access-control-allow-methods': 'GET, POST, HEAD, OPTIONS',
+    'access-control-allow-headers': 'authorization, accept, content-type, range',
+    'access-control-max-age': '600',
+  });
+  res.end();
+}
+
+export function sendJson(res: ServerResponse, status: number, body: unknown): void {
+  const text = JSON.stringify(body);
+  res.writeHead(status, {
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': Buffer.byteLength(text),
+    'cache-control': 'no-store',
+  });
+  res.end(text);
+}
+
+export class BodyTooLarge extends Error {}
+
+/** The request body as text, refusing bodies over `limit` bytes. */
+export function readBody(req: IncomingMessage, limit: number): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) {
+        reject(new BodyTooLarge(`body over ${limit} bytes`));
+        req.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', reject);
+  });
+}
+
+/** A path segment with its percent-escapes decoded; the raw text when it holds a broken escape. */
+export function decodeSegment(segment: string): string {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return segment;
+  }
+}

@@ -1,0 +1,25 @@
+// `npm start`: the content server with the demo content and the freshly built player.
+import { mkdirSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { startServer } from './app';
+
+const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const recordsFile = join(repoRoot, '.tmp', 'records.jsonl');
+mkdirSync(dirname(recordsFile), { recursive: true });
+
+const server = await startServer({
+  port: Number.parseInt(process.env.PORT ?? '', 10) || 8080,
+  host: process.env.HOST || '127.0.0.1',
+  contentDir: join(repoRoot, 'server', 'content', 'demo'),
+  recordsFile,
+  registrationRequired: process.env.REGISTRATION_REQUIRED === '1' ? true : undefined,
+});
+
+console.log(`Orbelle content server: ${server.url}/  (records: ${server.url}/records)`);
+
+const stop = () => {
+  server.close().then(() => process.exit(0));
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

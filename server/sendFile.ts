@@ -1,0 +1,131 @@
+// Answers a request with a file from disk: content type, length, byte ranges, and a cut-off fault.
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { extname, relative, resolve, sep } from 'node:path';
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.mp4': 'video/mp4',
+  '.mov': 'video/quicktime',
+  '.avi': 'video/x-msvideo',
+  '.webm': 'video/webm',
+  '.wasm': 'application/wasm',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.apk': 'application/vnd.android.package-archive',
+};
+
+export const contentTypeOf = (name: string): string =>
+  CONTENT_TYPES[extname(name).toLowerCase()] ?? 'application/octet-stream';
+
+/**
+ * The file a URL path names inside a folder, or undefined when the path is malformed or would leave
+ * the folder ("..", encoded separators, NUL).
+ */
+export function fileInside(root: string, urlPath: string): string | undefined {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    return undefined;
+  }
+  if (decoded.includes('\0') || decoded.includes('\\')) return undefined;
+  const base = resolve(root);
+  const target = resolve(base, `.${decoded.startsWith('/') ? '' : '/'}${decoded}`);
+  const rel = relative(base, target);
+  if (rel.startsWith('..') || rel.split(sep).includes('..')) return undefined;
+  return target;
+}
+
+interface ByteRange {
+  start: number;
+  end: number; // inclusive
+}
+
+/** The single range of a Range header; undefined for none, null for one that cannot be served. */
+function parseRange(header: string | undefined, size: number): ByteRange | undefined | null {
+  if (header === undefined) return undefined;
+  const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!match || (match[1] === '' && match[2] === '')) return null;
+  if (match[1] === '') {
+    const suffix = Number(match[2]);
+    if (suffix === 0) return null;
+    return { start: Math.max(0, size - suffix), end: size - 1 };
+  }
+  const start = Number(match[1]);
+  const end = match[2] === '' ? size - 1 : Math.min(Number(match[2]), size - 1);
+  if (start >= size || end < start) return null;
+  return { start, end };
+}
+
+export interface SendFileOptions {
+  /** send the headers with the full length, then this many bytes, then break the connection */
+  cutAfterBytes?: number;
+}
+
+/** Sends a file; answers 404 when it is not a regular file. Resolves once the answer is under way. */
+export async function sendFile(
+  req: IncomingMessage,
+  res: ServerResponse,
+  path: string,
+  options: SendFileOptions = {},
+): Promise<void> {
+  const info = await stat(path).catch(() => undefined);
+  if (!info?.isFile()) {
+    res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Not found');
+    return;
+  }
+  const size = info.size;
+  const range = parseRange(req.headers.range, size);
+  if (range === null) {
+    res.writeHead(416, { 'content-range': `bytes */${size}` }).end();
+    return;
+  }
+  const { start, end } = range ?? { start: 0, end: size - 1 };
+  const length = size === 0 ? 0 : end - start + 1;
+  const headers: Record<string, string | number> = {
+    'content-type': contentTypeOf(path),
+    'content-length': length,
+    'accept-ranges': 'bytes',
+    'last-modified': info.mtime.toUTCString(),
+    'cache-control': 'no-cache',
+  };
+  if (range) headers['content-range'] = `bytes ${start}-${end}/${size}`;
+  res.writeHead(range ? 206 : 200, headers);
+  if (req.method === 'HEAD' || length === 0) {
+    res.end();
+    return;
+  }
+  const cut = options.cutAfterBytes;
+  if (cut !== undefined && cut < length) {
+    // Headers promise the whole body; the connection ends after `cut` bytes, once they are written.
+    res.flushHeaders();
+    const breakOff = () => res.socket?.destroySoon();
+    if (cut <= 0) {
+      breakOff();
+      return;
+    }
+    const partial = createReadStream(path, { start, end: start + cut - 1 });
+    partial.on('error', () => res.destroy());
+    partial.on('end', breakOff);
+    partial.pipe(res, { end: false });
+    return;
+  }
+  const stream = createReadStream(path, { start, end, highWaterMark: 1 << 20 });
+  stream.on('error', () => res.destroy());
+  stream.pipe(res);
+}
