@@ -1,0 +1,59 @@
+import { API_TOKEN, SERVER_URL } from '../config';
+import { DEFAULT_TIMEOUT_MS, type Http, type HttpDefaults } from '../platform/http/types';
+import type { ProofRecord, RootState } from '../store/types';
+
+/** The bearer header of every request and every media or update download. */
+export const authorizationHeader = (): Record<string, string> => ({ authorization: `Bearer ${API_TOKEN}` });
+
+/** The client defaults: the server base address and exactly the two common headers. */
+export const apiDefaults = (): HttpDefaults => ({
+  baseURL: SERVER_URL,
+  headers: { ...authorizationHeader(), accept: 'application/json' },
+});
+
+// Identifiers and file names come from the operator and the server: encoded, each stays one
+// path segment and cannot turn into another path or a query.
+const segment = (value: string | number) => encodeURIComponent(String(value));
+
+/**
+ * The content server's request interface. Identifier and version are read from the store at
+ * each call; a transport failure, a time-out or a status outside 200–299 rejects.
+ */
+export function API(http: Http, getState: () => RootState) {
+  const deviceId = () => segment(getState().device.deviceID);
+  const get = async <T>(path: string) =>
+    (await http.request<T>({ method: 'GET', path, timeoutMs: DEFAULT_TIMEOUT_MS })).data;
+
+  return {
+    /** The playlist response; installs the client defaults first, every time. */
+    getPlaylist(): Promise<unknown> {
+      http.setDefaults(apiDefaults());
+      return get(`/op-getplaylist/2/${segment(getState().device.appVersion)}/${deviceId()}`);
+    },
+    getSchedule(): Promise<unknown> {
+      return get(`/op-getschedule/${deviceId()}`);
+    },
+    async sendPlaylistComplete(): Promise<void> {
+      await get(`/op-playlistcomplete/${deviceId()}`);
+    },
+    getDeviceSettings(): Promise<unknown> {
+      return get(`/op-getconfigdata/${deviceId()}`);
+    },
+    /** `playTime` is the path form "YYYY_MM_DD_HH_mm_ss". */
+    async sendProofOfPlay(fileName: string, playTime: string): Promise<void> {
+      await get(`/op-pop/${deviceId()}/${segment(fileName)}/${segment(playTime)}`);
+    },
+    /** One form POST with the field `payload`; an empty list sends nothing. */
+    async sendProofOfBulk(records: ProofRecord[]): Promise<void> {
+      if (records.length === 0) return;
+      await http.request({
+        method: 'POST',
+        path: `/op-pop-bulk/${deviceId()}`,
+        form: { payload: JSON.stringify(records) },
+        timeoutMs: DEFAULT_TIMEOUT_MS,
+      });
+    },
+  };
+}
+
+export type Api = ReturnType<typeof API>;
