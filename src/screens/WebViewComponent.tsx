@@ -1,5 +1,6 @@
 import { WebView } from '../platform/views/WebView';
 import type { PlayableItem } from '../store/types';
+import { isWebPageItem } from '../sync/mime';
 
 /** The stacking order of a web page that is not on screen: behind the playback screens' black cover. */
 export const HIDDEN_WEB_PAGE_Z = -10;
@@ -12,6 +13,6 @@ export function WebViewComponent({
   item?: PlayableItem;
   zIndex?: number;
 }) {
-  if (item?.mime !== 'website') return null;
+  if (!item || !isWebPageItem(item)) return null;
   return <WebView source={item.source} script={item.driverJs} zIndex={zIndex} />;
 }

@@ -1,8 +1,8 @@
-import type { Services } from '../platform/services';
 import type { AppThunk } from '../store/configureStore';
 import { errorToString } from '../store/helpers';
 import { addLog, appendProofToBulk, removeSentProofs } from '../store/playerSlice';
-import type { ProofRecord, RootState } from '../store/types';
+import type { ProofRecord } from '../store/types';
+import { API } from './api';
 
 const two = (value: number) => String(value).padStart(2, '0');
 
@@ -30,33 +30,18 @@ export function formatRecordTime(time: Date | number): string {
 // must not send them again, or the server would count those plays twice.
 const inFlight = new WeakSet<ProofRecord>();
 
-async function sendProofOfPlay(state: RootState, { http }: Services, fileName: string, playTime: string) {
-  // The name comes from the server's playlist: encoded, it stays one path segment.
-  const path = `/op-pop/${encodeURIComponent(state.device.deviceID)}/${encodeURIComponent(fileName)}/${playTime}`;
-  await http.request({ method: 'GET', path });
-}
-
-async function sendProofOfBulk(state: RootState, { http }: Services, records: ProofRecord[]) {
-  if (records.length === 0) return;
-  const payload = JSON.stringify(records.map(({ fn, recTime }) => ({ fn, recTime })));
-  await http.request({
-    method: 'POST',
-    path: `/op-pop-bulk/${encodeURIComponent(state.device.deviceID)}`,
-    form: { payload },
-  });
-}
-
 /**
  * Reports one finished play; a failed report is kept for the next bulk when `keepOnFailure`,
  * and the bulk goes out after the next report that succeeds. Never fails outward.
  */
 export const onSendProofOfPlay =
   (fileName: string, keepOnFailure: boolean): AppThunk<Promise<void>> =>
-  async (dispatch, getState, services) => {
+  async (dispatch, getState, { http }) => {
     if (getState().device.originalDeviceID) return;
+    const api = API(http, getState);
     const playedAt = new Date();
     try {
-      await sendProofOfPlay(getState(), services, fileName, formatDateString(playedAt));
+      await api.sendProofOfPlay(fileName, formatDateString(playedAt));
     } catch {
       if (keepOnFailure) dispatch(appendProofToBulk({ fn: fileName, recTime: formatRecordTime(playedAt) }));
       dispatch(addLog(`POP call error. Adding file to bulk: ${fileName} : ${keepOnFailure}`));
@@ -66,7 +51,8 @@ export const onSendProofOfPlay =
     if (carried.length === 0) return;
     for (const record of carried) inFlight.add(record);
     try {
-      await sendProofOfBulk(getState(), services, carried);
+      // Exactly the two keys, in this order, whatever a restored record carries besides.
+      await api.sendProofOfBulk(carried.map(({ fn, recTime }) => ({ fn, recTime })));
       // Only what this report carried: records added while it was in flight wait for the next one.
       dispatch(removeSentProofs(carried));
     } catch (error) {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { Files } from '../files/types';
 import { fitOnBlack } from './mediaStyle';
 import { markItemShownNextFrame } from './transitionMarks';
@@ -37,7 +37,8 @@ export function ImageView({ files, source, active, zIndex = 0, onError }: ImageV
     onErrorRef.current(problem);
   }, [active, problem]);
 
-  useEffect(() => {
+  // A layout effect runs before the paint that shows the change, so the mark lands in that frame.
+  useLayoutEffect(() => {
     if (active && decoded) markItemShownNextFrame();
   }, [active, decoded]);
 

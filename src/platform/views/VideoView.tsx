@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import type { Files } from '../files/types';
 import type { MediaError } from './ImageView';
 import { fitOnBlack } from './mediaStyle';
@@ -54,7 +55,8 @@ export function VideoView(props: VideoViewProps) {
     if (video.current) video.current.volume = clampVolume(volume);
   }, [volume]);
 
-  useEffect(() => {
+  // A layout effect, so that playing starts and the first-frame mark lands before the swap is painted.
+  useLayoutEffect(() => {
     const element = video.current;
     if (!element || !uri) return;
     if (!active) {
@@ -88,7 +90,8 @@ export function VideoView(props: VideoViewProps) {
       disablePictureInPicture
       controls={false}
       onEnded={() => {
-        if (callbacks.current.active) callbacks.current.onEnd();
+        // Drawn at once rather than at the renderer's leisure: the next video waits for this swap.
+        if (callbacks.current.active) flushSync(() => callbacks.current.onEnd());
       }}
       onError={(event) => {
         const mediaError = event.currentTarget.error;

@@ -1,5 +1,6 @@
 import { deepEqual } from '../../store/helpers';
 import type { PlayableItem } from '../../store/types';
+import { isVideoItem, isWebPageItem } from '../../sync/mime';
 import { isFileInSchedule } from '../../sync/validity';
 
 /** One showing of one item: a new id each time an item is shown from its start. */
@@ -125,7 +126,7 @@ export class PlaylistStepper {
   private isPlayable(item: PlayableItem): boolean {
     const now = this.env.now();
     if (!isFileInSchedule(item.startDate, item.stopDate, now, now)) return false;
-    return item.mime !== 'website' || this.env.isConnected();
+    return !isWebPageItem(item) || this.env.isConnected();
   }
 
   private choose(from: number): void {
@@ -164,7 +165,7 @@ export class PlaylistStepper {
   private show(play: Play): void {
     this.current = play;
     this.position = play.index;
-    if (play.item.mime !== 'video') {
+    if (!isVideoItem(play.item)) {
       this.displayTimer = setTimeout(() => {
         if (this.current?.id === play.id) this.advance(true);
       }, displayTimeMs(play.item));

@@ -4,6 +4,7 @@ import { Colors } from '../../components/Colors';
 import { ImageView, type MediaError } from '../../platform/views/ImageView';
 import { VideoView } from '../../platform/views/VideoView';
 import { useServices } from '../../store/hooks';
+import { isImageItem, isVideoItem } from '../../sync/mime';
 import { WebViewComponent } from '../WebViewComponent';
 import type { Play, Stage } from './PlaylistStepper';
 import { WaitingView } from './WaitingView';
@@ -68,34 +69,31 @@ interface PlayViewProps {
 function PlayView({ play, active, volume, handlers }: PlayViewProps) {
   const { files } = useServices();
   const { item } = play;
-  switch (item.mime) {
-    case 'image':
-      return (
-        <ImageView
-          files={files}
-          source={item.source}
-          active={active}
-          zIndex={active ? CURRENT_MEDIA_Z : PREPARED_MEDIA_Z}
-          onError={(report) => handlers.onError(play, 'image', report)}
-        />
-      );
-    case 'video':
-      return (
-        <VideoView
-          files={files}
-          source={item.source}
-          poster={item.videoCover}
-          volume={volume / 100}
-          active={active}
-          zIndex={active ? CURRENT_MEDIA_Z : PREPARED_MEDIA_Z}
-          onEnd={() => handlers.onEnd(play)}
-          onError={(report) => handlers.onError(play, 'video', report)}
-          onPlayingMuted={handlers.onPlayingMuted}
-        />
-      );
-    default:
-      return <WebViewComponent item={item} zIndex={active ? CURRENT_WEB_PAGE_Z : undefined} />;
-  }
+  if (isImageItem(item))
+    return (
+      <ImageView
+        files={files}
+        source={item.source}
+        active={active}
+        zIndex={active ? CURRENT_MEDIA_Z : PREPARED_MEDIA_Z}
+        onError={(report) => handlers.onError(play, 'image', report)}
+      />
+    );
+  if (isVideoItem(item))
+    return (
+      <VideoView
+        files={files}
+        source={item.source}
+        poster={item.videoCover}
+        volume={volume / 100}
+        active={active}
+        zIndex={active ? CURRENT_MEDIA_Z : PREPARED_MEDIA_Z}
+        onEnd={() => handlers.onEnd(play)}
+        onError={(report) => handlers.onError(play, 'video', report)}
+        onPlayingMuted={handlers.onPlayingMuted}
+      />
+    );
+  return <WebViewComponent item={item} zIndex={active ? CURRENT_WEB_PAGE_Z : undefined} />;
 }
 
 const fill = { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 } as const;
