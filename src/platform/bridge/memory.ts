@@ -1,7 +1,8 @@
-import type { Bridge, DisplayState } from './types';
+import { type BridgeModule, createBridge } from './createBridge';
+import type { Bridge } from './types';
 
 export interface BridgeCall {
-  module: 'GarlicModule' | 'PermissionModule' | 'CloseModule';
+  module: BridgeModule;
   operation: string;
   args: unknown[];
 }
@@ -23,58 +24,20 @@ export interface MemoryBridge extends Bridge {
 /** A bridge that records every call and answers from its options. */
 export function createMemoryBridge(options: MemoryBridgeOptions = {}): MemoryBridge {
   const calls: BridgeCall[] = [];
-  let display: DisplayState = { quarterTurns: 0, screenOff: false, closed: false };
-  const listeners = new Set<(state: DisplayState) => void>();
-  const setDisplay = (change: Partial<DisplayState>) => {
-    display = { ...display, ...change };
-    for (const listener of listeners) listener(display);
-  };
-  const call = async <T>(
-    module: BridgeCall['module'],
-    operation: string,
-    args: unknown[],
-    answer: () => T,
-  ): Promise<T> => {
-    calls.push({ module, operation, args });
-    if (bridge.options.failing?.includes(operation)) throw new Error(`${module}.${operation} failed`);
-    return answer();
-  };
-  const bridge: MemoryBridge = {
+  const memory: MemoryBridge = {
     calls,
     options,
-    GarlicModule: {
-      getLauncherType: () =>
-        call('GarlicModule', 'getLauncherType', [], () => bridge.options.launcherType ?? null),
-      getUUIDFromLauncher: () =>
-        call('GarlicModule', 'getUUIDFromLauncher', [], () => bridge.options.launcherUuid ?? ''),
-      fetchDeviceInformation: () =>
-        call('GarlicModule', 'fetchDeviceInformation', [], () => bridge.options.deviceInformation ?? true),
-      getLauncherVersion: () =>
-        call('GarlicModule', 'getLauncherVersion', [], () => bridge.options.launcherVersion ?? '1.0'),
-      installSoftware: (pathOrLink) => call('GarlicModule', 'installSoftware', [pathOrLink], () => undefined),
-      setAutoLaunch: (name) => call('GarlicModule', 'setAutoLaunch', [name], () => undefined),
-      setOrientation: (orientation) =>
-        call('GarlicModule', 'setOrientation', [orientation], () =>
-          setDisplay({ quarterTurns: orientation }),
-        ),
-      setScreenOff: () => call('GarlicModule', 'setScreenOff', [], () => setDisplay({ screenOff: true })),
-      setScreenOn: () => call('GarlicModule', 'setScreenOn', [], () => setDisplay({ screenOff: false })),
-      RebootOS: () => call('GarlicModule', 'RebootOS', [], () => undefined),
-    },
-    PermissionModule: {
-      OpenOverlaySettings: (fromSettings) =>
-        call('PermissionModule', 'OpenOverlaySettings', [fromSettings], () => undefined),
-    },
-    CloseModule: {
-      CloseApp: () => call('CloseModule', 'CloseApp', [], () => setDisplay({ closed: true })),
-    },
-    display: {
-      get: () => display,
-      subscribe(listener) {
-        listeners.add(listener);
-        return () => listeners.delete(listener);
+    ...createBridge({
+      onCall(module, operation, args) {
+        calls.push({ module, operation, args });
+        if (memory.options.failing?.includes(operation)) throw new Error(`${module}.${operation} failed`);
       },
-    },
+      launcherType: () => memory.options.launcherType ?? null,
+      launcherUuid: () => memory.options.launcherUuid ?? '',
+      launcherVersion: () => memory.options.launcherVersion ?? '1.0',
+      deviceInformation: () => memory.options.deviceInformation ?? true,
+      reboot: () => undefined,
+    }),
   };
-  return bridge;
+  return memory;
 }

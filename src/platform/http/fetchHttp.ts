@@ -1,0 +1,109 @@
+import { DEFAULT_TIMEOUT_MS, type Http, type HttpDefaults, HttpError, type HttpRequest } from './types';
+
+export interface FetchHttpOptions {
+  /** told of every request: true when the server answered (any status), false when it did not */
+  onAnswer?: (url: string, answered: boolean) => void;
+}
+
+const timeoutError = (ms: number) => new HttpError(`timeout of ${ms}ms exceeded`);
+
+/** What a request sends: the defaults' headers, then its own, and its body. */
+function requestInit(defaults: HttpDefaults, request: HttpRequest): RequestInit {
+  const headers = new Headers(defaults.headers);
+  for (const [name, value] of Object.entries(request.headers ?? {})) headers.set(name, value);
+  let body: string | undefined;
+  if (request.form) {
+    body = new URLSearchParams(request.form).toString();
+    if (!headers.has('content-type')) headers.set('content-type', 'application/x-www-form-urlencoded');
+  } else if (request.json !== undefined) {
+    body = JSON.stringify(request.json);
+    if (!headers.has('content-type')) headers.set('content-type', 'application/json');
+  }
+  // Every answer must come from the server: a cached playlist would hide its changes.
+  return { method: request.method, headers, body, cache: 'no-store' };
+}
+
+/** Reads the body; each chunk must arrive within `stallMs` of the one before. */
+async function readBody(response: Response, stallMs: number, abort: () => void): Promise<string> {
+  if (!response.body) return '';
+  const reader = response.body.getReader();
+  const decoder = new TextDecoder();
+  let text = '';
+  for (;;) {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const stalled = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(timeoutError(stallMs)), stallMs);
+    });
+    try {
+      const { done, value } = await Promise.race([reader.read(), stalled]);
+      if (done) return text + decoder.decode();
+      text += decoder.decode(value, { stream: true });
+    } catch (error) {
+      abort();
+      throw error;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
+
+function parseJson(text: string, status: number): unknown {
+  if (text.trim() === '') return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new HttpError(`The response body is not JSON (status code ${status})`, status);
+  }
+}
+
+/**
+ * The HTTP client on fetch. Nothing waits for ever: the response headers must arrive within
+ * `timeoutMs` (30 s by default) and the body must keep streaming, no gap longer than the same.
+ */
+export function createFetchHttp({ onAnswer }: FetchHttpOptions = {}): Http {
+  let defaults: HttpDefaults = { baseURL: '', headers: {} };
+
+  const resolve = (path: string) => {
+    if (/^https?:\/\//i.test(path)) return path;
+    return `${defaults.baseURL || globalThis.location?.origin || ''}${path}`;
+  };
+
+  return {
+    getDefaults: () => defaults,
+    setDefaults(next) {
+      defaults = { baseURL: next.baseURL.replace(/\/+$/, ''), headers: { ...next.headers } };
+    },
+    resolve,
+    async request<T>(request: HttpRequest) {
+      const url = resolve(request.path);
+      const timeoutMs = request.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+      const controller = new AbortController();
+      const abort = () => controller.abort();
+      const headersTimer = setTimeout(abort, timeoutMs);
+      let response: Response;
+      try {
+        response = await fetch(url, { ...requestInit(defaults, request), signal: controller.signal });
+      } catch {
+        onAnswer?.(url, false);
+        throw controller.signal.aborted ? timeoutError(timeoutMs) : new HttpError('Network Error');
+      } finally {
+        clearTimeout(headersTimer);
+      }
+      onAnswer?.(url, true);
+
+      const { status } = response;
+      if (status < 200 || status > 299) {
+        response.body?.cancel().catch(() => undefined);
+        throw new HttpError(`Request failed with status code ${status}`, status);
+      }
+      let text: string;
+      try {
+        text = await readBody(response, timeoutMs, abort);
+      } catch (error) {
+        if (error instanceof HttpError) throw error;
+        throw new HttpError('Network Error');
+      }
+      return { status, data: parseJson(text, status) as T };
+    },
+  };
+}

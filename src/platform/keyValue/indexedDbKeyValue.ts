@@ -1,0 +1,92 @@
+import type { KeyValue } from './types';
+
+const DATABASE = 'orbelle';
+const STORE = 'state';
+
+const failure = (what: string, error: DOMException | null) =>
+  new Error(`${what}: ${error ? `${error.name}: ${error.message}` : 'unknown failure'}`);
+
+/** Opens the database with its object store, creating (or, when it lacks the store, upgrading) it. */
+function openDatabase(version?: number): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const request = indexedDB.open(DATABASE, version);
+    request.onupgradeneeded = () => {
+      if (!request.result.objectStoreNames.contains(STORE)) request.result.createObjectStore(STORE);
+    };
+    request.onblocked = () => reject(new Error(`Opening the ${DATABASE} database is blocked by another tab`));
+    request.onerror = () => reject(failure(`Opening the ${DATABASE} database failed`, request.error));
+    request.onsuccess = () => {
+      const db = request.result;
+      if (db.objectStoreNames.contains(STORE)) return resolve(db);
+      // A database made elsewhere without the store: the next version adds it.
+      db.close();
+      openDatabase(db.version + 1).then(resolve, reject);
+    };
+  });
+}
+
+/**
+ * The key-value storage in IndexedDB: database "orbelle", object store "state". Values are kept
+ * by structured clone, so NaN and Infinity come back as they went in (JSON would make them null).
+ */
+export function createIndexedDbKeyValue(): KeyValue {
+  let connection: Promise<IDBDatabase> | null = null;
+  const database = () => {
+    if (!connection) {
+      const opening = openDatabase();
+      connection = opening;
+      opening.then(
+        (db) => {
+          const forget = () => {
+            if (connection === opening) connection = null;
+          };
+          // Another page upgrading the database, or the browser closing it, ends this connection:
+          // the next call opens a new one.
+          db.onversionchange = () => {
+            db.close();
+            forget();
+          };
+          db.onclose = forget;
+        },
+        () => {
+          if (connection === opening) connection = null;
+        },
+      );
+    }
+    return connection;
+  };
+
+  const run = async <T>(
+    mode: IDBTransactionMode,
+    what: string,
+    operation: (store: IDBObjectStore) => IDBRequest<T>,
+  ): Promise<T> => {
+    const opening = database();
+    const db = await opening;
+    return new Promise<T>((resolve, reject) => {
+      let transaction: IDBTransaction;
+      try {
+        transaction = db.transaction(STORE, mode);
+      } catch (error) {
+        // The browser closed the connection without telling: open a fresh one next time.
+        if (connection === opening) connection = null;
+        throw error;
+      }
+      const request = operation(transaction.objectStore(STORE));
+      // A write counts only once its transaction has committed.
+      transaction.oncomplete = () => resolve(request.result);
+      transaction.onabort = () => reject(failure(what, transaction.error ?? request.error));
+      transaction.onerror = () => reject(failure(what, transaction.error ?? request.error));
+    });
+  };
+
+  return {
+    get: (key) => run('readonly', `Reading "${key}" failed`, (store) => store.get(key)),
+    set: async (key, value) => {
+      await run('readwrite', `Writing "${key}" failed`, (store) => store.put(value, key));
+    },
+    remove: async (key) => {
+      await run('readwrite', `Removing "${key}" failed`, (store) => store.delete(key));
+    },
+  };
+}
