@@ -1,0 +1,148 @@
+// The player shell in the production build: the start-up sequence, the terms gate, the hidden tap
+// area, restoring persisted state and the device bridge's console lines.
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { type PlayerEnv, startPlayerEnv } from './harness';
+import { writeStoredSlice } from './pageProbes';
+
+const PLAYBACK_OR_UNAUTH = '[data-testid="PresentationScreen"], [data-testid="UnAuthScreen"]';
+
+// Runs in the page before the player's scripts: records the screens in the order they appear, and
+// whether the splash was ever gone while nothing was drawn yet.
+function recordScreens() {
+  const screens = [
+    'UnGrantedPermissionScreen',
+    'UnAuthScreen',
+    'PresentationScreen',
+    'PresentationScreen24h',
+    'OutOfScheduleScreen',
+    'SettingsScreen',
+  ];
+  const seen: string[] = [];
+  const shown = new Set<string>();
+  const page = window as unknown as { seenScreens: string[]; splashGoneEarly: boolean };
+  page.seenScreens = seen;
+  page.splashGoneEarly = false;
+  new MutationObserver(() => {
+    const root = document.getElementById('root');
+    if (!document.getElementById('splash') && root?.childElementCount === 0) page.splashGoneEarly = true;
+    for (const name of screens) {
+      const present = document.querySelector(`[data-testid="${name}"]`) !== null;
+      if (present && !shown.has(name)) seen.push(name);
+      if (present) shown.add(name);
+      else shown.delete(name);
+    }
+  }).observe(document, { childList: true, subtree: true });
+}
+
+const seenScreens = (page: Page) =>
+  page.evaluate(() => (window as unknown as { seenScreens: string[] }).seenScreens);
+
+/** Whether a click at the hidden tap area's centre would reach it, or something above it takes it. */
+const tapAreaReachable = (page: Page) =>
+  page.evaluate(() => {
+    const area = document.querySelector('[data-testid="HiddenTapArea"]');
+    if (!area) return false;
+    const box = area.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+    return hit !== null && area.contains(hit);
+  });
+
+async function tapHiddenArea(page: Page, times: number) {
+  const area = page.getByTestId('HiddenTapArea');
+  for (let i = 0; i < times; i++) await area.click();
+}
+
+// The stand-in dialog says "Accept", the consent dialog "Continue".
+const closeTerms = (page: Page) =>
+  page
+    .getByTestId('TermsAndPrivacyModal')
+    .getByRole('button', { name: /^(Continue|Accept)$/ })
+    .click();
+
+async function withEnv(run: (env: PlayerEnv) => Promise<void>) {
+  const env = await startPlayerEnv();
+  try {
+    await run(env);
+  } finally {
+    await env.close();
+  }
+}
+
+test('a first start shows the permission screen, then the shell moves on under the terms dialog', () =>
+  withEnv(async (env) => {
+    await env.context.addInitScript(recordScreens);
+    await env.open();
+
+    await env.page.waitForSelector(PLAYBACK_OR_UNAUTH);
+    const screens = await seenScreens(env.page);
+    assert.equal(screens[0], 'UnGrantedPermissionScreen', `screens in order: ${screens}`);
+    assert.equal(
+      await env.page.evaluate(() => (window as unknown as { splashGoneEarly: boolean }).splashGoneEarly),
+      false,
+      'the splash stays until the restore has finished',
+    );
+
+    // The dialog lies over the screen beneath, the hidden tap area included, until it is closed.
+    await env.page.getByTestId('TermsAndPrivacyModal').waitFor();
+    assert.equal(await tapAreaReachable(env.page), false);
+    await closeTerms(env.page);
+    await env.page.getByTestId('TermsAndPrivacyModal').waitFor({ state: 'detached' });
+    assert.equal(await tapAreaReachable(env.page), true);
+    await env.waitForPersisted('device', (device) => device.grantedTerms === true);
+
+    // Four quick taps end their series without opening the settings; five open them.
+    await tapHiddenArea(env.page, 4);
+    await env.page.waitForTimeout(1500);
+    assert.equal(await env.page.getByTestId('SettingsScreen').count(), 0);
+    await tapHiddenArea(env.page, 5);
+    await env.page.getByTestId('SettingsScreen').waitFor({ timeout: 3000 });
+  }));
+
+test('with storage permission denied the permission screen stays', () =>
+  withEnv(async (env) => {
+    await env.context.addInitScript(recordScreens);
+    await env.open('?permissions=denied');
+    await env.page.getByText('Ooops, it seems that you did not grant storage permission').waitFor();
+    await closeTerms(env.page);
+    await env.page.getByRole('button', { name: 'Check for permissions' }).click();
+    await env.page.waitForTimeout(1500);
+    assert.deepEqual(await seenScreens(env.page), ['UnGrantedPermissionScreen']);
+  }));
+
+test('persisted state survives a restart, and a stored value of the wrong shape is dropped', () =>
+  withEnv(async (env) => {
+    await env.open();
+    await env.page.waitForSelector(PLAYBACK_OR_UNAUTH);
+    await closeTerms(env.page);
+    await env.waitForPersisted('device', (device) => device.grantedTerms === true);
+    // Written from a page of the same origin without the player, so that nothing writes it back.
+    await env.page.goto(`${env.server.url}/records`);
+    await env.page.evaluate(writeStoredSlice, ['banner', { settings: 'not a record' }] as [string, unknown]);
+
+    await env.restart();
+    const line = await env.waitForLog('Stored state "banner" could not be read and was dropped');
+    await env.page.waitForSelector(PLAYBACK_OR_UNAUTH);
+    assert.equal(await env.page.getByTestId('TermsAndPrivacyModal').count(), 0, 'the consent was restored');
+
+    // The log is persisted too: the line of the previous run is still there after the next restart.
+    await env.restart();
+    await env.page.waitForSelector(PLAYBACK_OR_UNAUTH);
+    assert.ok((await env.logs()).includes(line));
+  }));
+
+test('a simulated launcher answers the bridge calls, each written to the console', () =>
+  withEnv(async (env) => {
+    await env.open('?launcher=garlic&launcherUuid=e2e-launcher-uuid&launcherVersion=9.1');
+    await env.page.waitForSelector(PLAYBACK_OR_UNAUTH);
+    const deadline = Date.now() + 10_000;
+    while (!env.console.includes('bridge: GarlicModule.getLauncherType()') && Date.now() < deadline)
+      await env.page.waitForTimeout(100);
+    const bridgeLines = env.console.filter((line) => line.startsWith('bridge: '));
+    assert.ok(bridgeLines.includes('bridge: GarlicModule.getLauncherType()'), bridgeLines.join('\n'));
+    assert.ok(
+      bridgeLines.includes('bridge: PermissionModule.OpenOverlaySettings(false)'),
+      bridgeLines.join('\n'),
+    );
+  }));
