@@ -1,0 +1,121 @@
+import { createBanner } from '../banner/createBanner';
+import type { AppThunk } from '../store/configureStore';
+import { setIsAuthenticated, setUnauthImageSrc } from '../store/deviceSlice';
+import { errorToString } from '../store/helpers';
+import {
+  addLog,
+  getPlayerConfigFailed,
+  getPlayerConfigSuccess,
+  setIsPlayer24h,
+  setLoading,
+  setPlayer24hSchedule,
+  setRawServerResponse,
+} from '../store/playerSlice';
+import type { PlayableItem } from '../store/types';
+import { getDeviceSettings } from './deviceSettings';
+import {
+  appendPathsToItems,
+  downloadFiles,
+  extractDownloadableLinks,
+  findMissingFiles,
+} from './mediaDownload';
+import {
+  isNewConfig,
+  isRawPlayableItem,
+  isSync24H,
+  isTextContentRes,
+  isVideoCover,
+  isWebPageRes,
+  processPlayableFiles,
+  type RawPlayableItem,
+} from './playlistResponse';
+import { createPlayer24h } from './timeline';
+
+/** What `createPlayer` answers when the response is unchanged and every file is stored. */
+export const UNCHANGED = -1;
+
+// Only a picture may become the not-authorised image: the screen shows it as an image source.
+const PICTURE_PREFIX = /^data:image\/[\w.+-]+(;[^,]*)?$/i;
+
+/**
+ * True when the entries authorise the device: some entry and none named "transfer_…". A
+ * "transfer_" entry's picture becomes `unauthImageSrc`.
+ */
+export const checkAuthFromResponse =
+  (entries: RawPlayableItem[]): AppThunk<boolean> =>
+  (dispatch, getState) => {
+    if (entries.length === 0) return false;
+    const transfer = entries.find((entry) => entry.filename.startsWith('transfer_'));
+    if (!transfer) return true;
+    const { base64_file_prefix: prefix, base64_file: content } = transfer;
+    if (typeof prefix === 'string' && PICTURE_PREFIX.test(prefix) && typeof content === 'string') {
+      dispatch(setUnauthImageSrc(`${prefix},${content}`));
+    } else if (getState().device.unauthImageSrc) {
+      dispatch(setUnauthImageSrc(null));
+    }
+    return false;
+  };
+
+/** True when the response, banner records left out, differs from the last one seen; remembers it. */
+export const checkIfDifferentFiles =
+  (response: unknown[]): AppThunk<boolean> =>
+  (dispatch, getState) => {
+    const text = JSON.stringify(response.filter((record) => !isTextContentRes(record)));
+    if (text === getState().player.rawServerResponse) return false;
+    dispatch(setRawServerResponse(text));
+    return true;
+  };
+
+/** Authorisation, device settings and banner: what every non-empty response brings about. */
+const applyResponseRecords =
+  (response: unknown[], entries: RawPlayableItem[]): AppThunk<boolean> =>
+  (dispatch, getState) => {
+    const authorised = dispatch(checkAuthFromResponse(entries));
+    if (getState().device.isAuthenticated !== authorised) dispatch(setIsAuthenticated(authorised));
+    if (!authorised) return false;
+    if (getState().device.unauthImageSrc) dispatch(setUnauthImageSrc(null));
+    if (response.some(isNewConfig)) void dispatch(getDeviceSettings());
+    return true;
+  };
+
+/**
+ * Turns a playlist response into stored playable items with their media downloaded. Answers the
+ * items stored, an empty list when not authorised, `UNCHANGED`, or nothing for an empty
+ * response or a logged failure.
+ */
+export const createPlayer =
+  (response: unknown): AppThunk<Promise<PlayableItem[] | typeof UNCHANGED | undefined>> =>
+  async (dispatch) => {
+    if (response === undefined || response === null || (Array.isArray(response) && response.length === 0))
+      return undefined;
+    try {
+      if (!Array.isArray(response)) throw new Error('The playlist response is not a list');
+      const records: unknown[] = response;
+      const entries = records.filter(isRawPlayableItem);
+      if (!dispatch(applyResponseRecords(records, entries))) {
+        dispatch(setLoading(false));
+        return [];
+      }
+      const changed = dispatch(checkIfDifferentFiles(records));
+      void dispatch(createBanner(records.find(isTextContentRes)));
+      const items = processPlayableFiles(entries, records.filter(isWebPageRes));
+      const missing = await dispatch(
+        findMissingFiles(extractDownloadableLinks(items, records.filter(isVideoCover))),
+      );
+      if (missing?.length === 0 && !changed) return UNCHANGED;
+
+      const downloaded = await dispatch(downloadFiles(missing ?? []));
+      const stored = (downloaded && (await dispatch(appendPathsToItems(items)))) || items;
+      const is24h = records.some(isSync24H);
+      dispatch(setIsPlayer24h(is24h));
+      dispatch(getPlayerConfigSuccess(stored));
+      if (is24h) await dispatch(createPlayer24h(stored));
+      else dispatch(setPlayer24hSchedule([]));
+      return stored;
+    } catch (error) {
+      const text = errorToString(error);
+      dispatch(addLog(`createPlayer error: ${text}`));
+      dispatch(getPlayerConfigFailed(text));
+      return undefined;
+    }
+  };

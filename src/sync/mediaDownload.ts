@@ -1,0 +1,131 @@
+import { SERVER_URL } from '../config';
+import { isPlainFileName } from '../platform/files/paths';
+import type { AppThunk } from '../store/configureStore';
+import { errorToString } from '../store/helpers';
+import { addLog, setDownloadDataMsg } from '../store/playerSlice';
+import type { PlayableItem } from '../store/types';
+import { authorizationHeader } from './api';
+import { errorJson } from './errorJson';
+import { scanExistingFiles } from './mediaFolders';
+import { Mime } from './mime';
+import type { VideoCoverRecord } from './playlistResponse';
+
+/** One file to fetch. */
+export interface DownloadLink {
+  fileName: string;
+  link: string;
+  /** "image/*" or "video/*" */
+  mime: string;
+  isVideoCover: boolean;
+}
+
+/** Standard base64 with padding of the text's UTF-8 bytes. */
+export function toBase64(text: string): string {
+  let binary = '';
+  for (const byte of new TextEncoder().encode(text)) binary += String.fromCharCode(byte);
+  return btoa(binary);
+}
+
+/** The media download address; the server reads the base64 values as they stand, unescaped. */
+export function downloadAddress(fileName: string, mime: string): string {
+  const name = toBase64(fileName);
+  return `${SERVER_URL}/dwnapi1?lk=${name}&m=${toBase64(mime)}&o=${name}`;
+}
+
+const linkOf = (fileName: string, mime: string, isVideoCover: boolean): DownloadLink => ({
+  fileName,
+  link: downloadAddress(fileName, mime),
+  mime,
+  isVideoCover,
+});
+
+/** One link per picture or video item in item order, then one per cover record in response order. */
+export function extractDownloadableLinks(items: PlayableItem[], covers: VideoCoverRecord[]): DownloadLink[] {
+  return [
+    ...items
+      .filter((item) => item.mime !== Mime.website)
+      .map((item) => linkOf(item.fileName, `${item.mime}/*`, false)),
+    ...covers.map((cover) => linkOf(cover.fn_lf, 'image/*', true)),
+  ];
+}
+
+/** The links whose file is in neither media folder (compared by name); nothing on failure. */
+export const findMissingFiles =
+  (links: DownloadLink[]): AppThunk<Promise<DownloadLink[] | undefined>> =>
+  async (dispatch) => {
+    try {
+      const stored = new Set(((await dispatch(scanExistingFiles())) ?? []).map((file) => file.fileName));
+      return links.filter((link) => !stored.has(link.fileName));
+    } catch {
+      return undefined;
+    }
+  };
+
+/** Fetches one file into its media folder; the stored path, or nothing after a logged failure. */
+export const downloadFile =
+  (link: DownloadLink): AppThunk<Promise<string | undefined>> =>
+  async (dispatch, getState, { files }) => {
+    try {
+      // The name comes from the server: anything but a plain name would become another path.
+      if (!isPlainFileName(link.fileName)) throw new Error('Not a plain file name');
+      const { imagesFolderPath, videosFolderPath } = getState().device;
+      const folder = !link.isVideoCover && link.mime === 'image/*' ? imagesFolderPath : videosFolderPath;
+      const stored = await files.downloadToFile(
+        link.link,
+        authorizationHeader(),
+        `${folder}${link.fileName}`,
+      );
+      return typeof stored === 'string' && stored.length > 5 ? stored : undefined;
+    } catch (error) {
+      dispatch(addLog(`DOWNLOAD FILE ERROR ${link.fileName}${errorToString(error)}`));
+      return undefined;
+    }
+  };
+
+/**
+ * Fetches the links one after the other while the progress message counts them; the stored
+ * paths of the files fetched, or nothing after an unexpected failure.
+ */
+export const downloadFiles =
+  (links: DownloadLink[]): AppThunk<Promise<string[] | undefined>> =>
+  async (dispatch) => {
+    try {
+      const stored: string[] = [];
+      for (const [index, link] of links.entries()) {
+        dispatch(setDownloadDataMsg(`Please wait\n Downloading files (${index + 1}/${links.length})`));
+        const path = await dispatch(downloadFile(link));
+        if (path) stored.push(path);
+      }
+      return stored;
+    } catch (error) {
+      dispatch(addLog(`downloadFiles error: ${errorJson(error)}`));
+      return undefined;
+    } finally {
+      dispatch(setDownloadDataMsg(null));
+    }
+  };
+
+/**
+ * The items with `source` (and a video's `videoCover`) set from the files stored; an item whose
+ * file is missing keeps what it had. Nothing after a logged failure.
+ */
+export const appendPathsToItems =
+  (items: PlayableItem[]): AppThunk<Promise<PlayableItem[] | undefined>> =>
+  async (dispatch) => {
+    try {
+      const scanned = (await dispatch(scanExistingFiles())) ?? [];
+      return items.map((original) => {
+        const item = { ...original };
+        if (item.mime === Mime.website) return item;
+        for (const file of scanned) {
+          if (file.fileName === item.fileName) item.source = file.absolutePath;
+          if (file.isVideoCover && item.mime === Mime.video && file.fileName.includes(item.fileName))
+            item.videoCover = file.absolutePath;
+        }
+        return item;
+      });
+    } catch (error) {
+      dispatch(addLog(`Append paths to objects error ${errorToString(error)}`));
+      return undefined;
+    }
+  };

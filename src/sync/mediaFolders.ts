@@ -1,0 +1,82 @@
+import type { StoredFileStat } from '../platform/files/types';
+import type { AppThunk } from '../store/configureStore';
+import { errorTextForm, errorToString } from '../store/helpers';
+import { addLog } from '../store/playerSlice';
+import type { PlayableItem } from '../store/types';
+import { getMimeFromName, Mime } from './mime';
+
+/** One file found in the media folders. */
+export interface ExistingFileInfo {
+  fileName: string;
+  /** "file://" + folder path + name */
+  absolutePath: string;
+  /** a picture in the videos folder: some video's cover */
+  isVideoCover: boolean;
+}
+
+/** Creates each folder that is not yet a directory; the first failure logs and stops. */
+export const ensureFolders =
+  (paths: string[]): AppThunk<Promise<void>> =>
+  async (dispatch, _getState, { files }) => {
+    try {
+      for (const path of paths) if (!(await files.isDir(path))) await files.mkdir(path);
+    } catch (error) {
+      dispatch(addLog(`Error in folder creation. ${errorTextForm(error)}`));
+    }
+  };
+
+/** Every file of the images folder, then of the videos folder, in listing order; nothing on failure. */
+export const scanExistingFiles =
+  (): AppThunk<Promise<ExistingFileInfo[] | undefined>> =>
+  async (dispatch, getState, { files }) => {
+    const { imagesFolderPath, videosFolderPath } = getState().device;
+    try {
+      await dispatch(ensureFolders([imagesFolderPath, videosFolderPath]));
+      const found: ExistingFileInfo[] = [];
+      for (const folder of [imagesFolderPath, videosFolderPath]) {
+        for (const fileName of await files.readDir(`file://${folder}`)) {
+          found.push({
+            fileName,
+            absolutePath: `file://${folder}${fileName}`,
+            isVideoCover: folder === videosFolderPath && getMimeFromName(fileName) === Mime.image,
+          });
+        }
+      }
+      return found;
+    } catch (error) {
+      dispatch(addLog(`Scan Existing Files error: ${errorToString(error)}`));
+      return undefined;
+    }
+  };
+
+/** Stat records of every entry of the videos folder, then of the images folder. Failures pass on. */
+export const listStoredFiles =
+  (): AppThunk<Promise<StoredFileStat[]>> =>
+  async (dispatch, getState, { files }) => {
+    const { imagesFolderPath, videosFolderPath } = getState().device;
+    await dispatch(ensureFolders([videosFolderPath, imagesFolderPath]));
+    return [...(await files.readDirStats(videosFolderPath)), ...(await files.readDirStats(imagesFolderPath))];
+  };
+
+/**
+ * True when every item that plays from a file has it stored (a video its cover too, when it
+ * names one); false for no items and on any failure.
+ */
+export const areAllPathsValid =
+  (items: PlayableItem[] | undefined): AppThunk<Promise<boolean>> =>
+  async (dispatch) => {
+    if (!items || items.length === 0) return false;
+    try {
+      const scanned = await dispatch(scanExistingFiles());
+      if (!scanned) return false;
+      const stored = new Set(scanned.map((file) => file.absolutePath));
+      const present = (address: string | undefined) => address !== undefined && stored.has(address);
+      return items.every((item) => {
+        if (item.mime === Mime.website) return true;
+        if (!present(item.source)) return false;
+        return item.mime !== Mime.video || !item.videoCover || present(item.videoCover);
+      });
+    } catch {
+      return false;
+    }
+  };

@@ -1,0 +1,278 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { RecordedRequest } from '../platform/http/memory';
+import { HttpError } from '../platform/http/types';
+import { setDeviceId } from '../store/deviceSlice';
+import type { PreloadedState } from '../store/persistence';
+import { logMessages, makeTestStore } from '../store/testStore';
+import type { PlayableItem } from '../store/types';
+import { getPlaylistConfig } from './playlist';
+
+const IMAGES = '/documents/imageFiles/';
+const VIDEOS = '/documents/videoFiles/';
+const entry = (name: string, duration = 10) => ({
+  filename: name,
+  playlistline: `0:=:${name}:=:20200101000000:=:20991231235959:=:0:=:0:=:${duration}:=:T`,
+});
+const banner = (text: string) => ({ text_content: text, active: 1 });
+const demoResponse = (): unknown[] => [
+  entry('a.png'),
+  entry('clip.mp4'),
+  { fn_lf: 'clip.mp4.jpg' },
+  banner('Hello'),
+];
+const UPDATING = 'DIFFERENT FILES.  UPDATING...';
+
+/** A store whose fake server answers the playlist with `playlist()` and every download with its name. */
+function syncStore(playlist: () => unknown, preloaded: PreloadedState = {}) {
+  const made = makeTestStore({ ...preloaded, device: { deviceID: 'dev-1', ...preloaded.device } });
+  const { http, files } = made.services;
+  const downloads: string[] = [];
+  http.handler = (request: RecordedRequest) =>
+    request.url.startsWith('/op-getplaylist/') ? { data: playlist() } : {};
+  files.downloader = async (url) => {
+    const name = atob(new URL(url, 'http://x').searchParams.get('lk') ?? '');
+    downloads.push(name);
+    return new TextEncoder().encode(name);
+  };
+  const run = () => made.store.dispatch(getPlaylistConfig());
+  const routes = () => http.requests.map((r) => r.url.split('/')[1]);
+  const logs = () => logMessages(made.store.getState().player.logs);
+  return { ...made, downloads, run, routes, logs };
+}
+
+describe('getPlaylistConfig', () => {
+  it('stores the items with their local files, then sends the flag and cleans up', async () => {
+    const sync = syncStore(demoResponse, { device: { isAuthenticated: null } });
+    await sync.services.files.mkdir(IMAGES);
+    await sync.services.files.writeFile(`${IMAGES}old.png`, 'x');
+    sync.services.files.downloader = async (url) => {
+      // authorisation is stored before the first download, the items only after the last
+      expect(sync.store.getState().device.isAuthenticated).toBe(true);
+      expect(sync.store.getState().player.playableFiles).toEqual([]);
+      expect(sync.store.getState().player.loading).toBe(true);
+      return new TextEncoder().encode(url);
+    };
+    await sync.run();
+    const { player, device } = sync.store.getState();
+    expect(player.playableFiles.map((i: PlayableItem) => [i.fileName, i.source, i.videoCover])).toEqual([
+      ['a.png', `file://${IMAGES}a.png`, undefined],
+      ['clip.mp4', `file://${VIDEOS}clip.mp4`, `file://${VIDEOS}clip.mp4.jpg`],
+    ]);
+    expect([player.loading, player.isPlayer24h, player.downloadingDataMsg, device.isAuthenticated]).toEqual([
+      false,
+      false,
+      null,
+      true,
+    ]);
+    expect(sync.routes()).toEqual(['op-getplaylist', 'op-playlistcomplete']);
+    expect(sync.logs()).toEqual([UPDATING, 'old.png deleted successfully']);
+  });
+
+  it('stores nothing for an unchanged response with every file present, but still sends the flag', async () => {
+    let response = demoResponse();
+    const sync = syncStore(() => response);
+    await sync.run();
+    response = [...demoResponse().slice(0, 3), banner('Another text')];
+    await sync.run();
+    expect(sync.downloads).toEqual(['a.png', 'clip.mp4', 'clip.mp4.jpg']);
+    expect(sync.logs()).toEqual([
+      UPDATING,
+      'No unused files. Skipping deletion.',
+      'No unused files. Skipping deletion.',
+    ]);
+    expect(sync.routes()).toEqual([
+      'op-getplaylist',
+      'op-playlistcomplete',
+      'op-getplaylist',
+      'op-playlistcomplete',
+    ]);
+    expect(sync.store.getState().player.loading).toBe(false);
+
+    response = [...demoResponse(), { timezone: 'Europe/Berlin' }];
+    await sync.run();
+    expect(sync.logs().filter((line) => line === UPDATING)).toHaveLength(2);
+  });
+
+  it('stores a 24-hour playlist as such', async () => {
+    const sync = syncStore(() => [entry('a.png'), { orbelle_pl24_try_sync: 1 }]);
+    await sync.run();
+    expect(sync.store.getState().player.isPlayer24h).toBe(true);
+  });
+
+  it('changes only loading for an empty response and still sends the flag', async () => {
+    const stored = [{ fileName: 'a.png', mime: 'image' } as PlayableItem];
+    const sync = syncStore(() => [], {
+      player: { playableFiles: stored },
+      device: { isAuthenticated: true },
+    });
+    await sync.run();
+    expect(sync.store.getState().player.playableFiles).toBe(stored);
+    expect(sync.store.getState().device.isAuthenticated).toBe(true);
+    expect(sync.routes()).toEqual(['op-getplaylist', 'op-playlistcomplete']);
+  });
+
+  it.each<[string, unknown[], string | null]>([
+    ['a response of only a banner', [banner('Hello')], 'data:image/png;base64,OLD'],
+    [
+      'a transfer entry with a picture',
+      [
+        {
+          filename: 'transfer_x',
+          playlistline: '0:=:transfer_x.png',
+          base64_file_prefix: 'data:image/png;base64',
+          base64_file: 'AAAA',
+        },
+      ],
+      'data:image/png;base64,AAAA',
+    ],
+    [
+      'a transfer entry whose prefix is no picture',
+      [
+        {
+          filename: 'transfer_x',
+          playlistline: '0:=:x',
+          base64_file_prefix: 'data:text/html;base64',
+          base64_file: 'PHNjcmlwdD4=',
+        },
+      ],
+      null,
+    ],
+  ])('drops the playlist and sends no flag for %s', async (_name, response, picture) => {
+    const sync = syncStore(() => response, {
+      player: { playableFiles: [{ fileName: 'a.png', mime: 'image' } as PlayableItem] },
+      device: { isAuthenticated: true, unauthImageSrc: 'data:image/png;base64,OLD' },
+    });
+    await sync.run();
+    const { player, device } = sync.store.getState();
+    expect([player.playableFiles, player.loading, device.isAuthenticated]).toEqual([[], false, false]);
+    expect(device.unauthImageSrc).toBe(picture);
+    expect(sync.routes()).toEqual(['op-getplaylist']);
+    expect(sync.logs()).toEqual([UPDATING]);
+  });
+
+  it('clears the not-authorised picture once authorised', async () => {
+    const sync = syncStore(demoResponse, {
+      device: { isAuthenticated: false, unauthImageSrc: 'data:image/png;base64,A' },
+    });
+    await sync.run();
+    expect(sync.store.getState().device).toMatchObject({ isAuthenticated: true, unauthImageSrc: null });
+  });
+
+  it.each<[string, () => never, string]>([
+    [
+      'an error status',
+      () => {
+        throw new HttpError('Request failed with status code 500', 500);
+      },
+      'error: getPlaylistConfigHttpError: Request failed with status code 500',
+    ],
+    [
+      'a request that timed out',
+      () => {
+        throw new HttpError('timeout of 30000ms exceeded');
+      },
+      'error: getPlaylistConfigHttpError: timeout of 30000ms exceeded',
+    ],
+  ])('keeps the stored playlist and lowers loading after %s', async (_name, fail, logLine) => {
+    const stored = [{ fileName: 'a.png', mime: 'image' } as PlayableItem];
+    const sync = syncStore(fail, { player: { playableFiles: stored }, device: { isAuthenticated: true } });
+    await sync.run();
+    expect(sync.store.getState().player).toMatchObject({ playableFiles: stored, loading: false });
+    expect(sync.logs()).toEqual([logLine]);
+    expect(sync.routes()).toEqual(['op-getplaylist']);
+  });
+
+  it('logs a response it cannot process and still sends the flag when authorised', async () => {
+    const sync = syncStore(() => ({ not: 'a list' }), { device: { isAuthenticated: true } });
+    await sync.run();
+    expect(sync.logs()[0]).toBe('createPlayer error: The playlist response is not a list');
+    expect(sync.store.getState().player.loading).toBe(false);
+    expect(sync.routes()).toEqual(['op-getplaylist', 'op-playlistcomplete']);
+  });
+
+  it('sends no flag and cleans nothing in demo mode', async () => {
+    const sync = syncStore(demoResponse, { device: { originalDeviceID: 'own-id' } });
+    await sync.services.files.mkdir(IMAGES);
+    await sync.services.files.writeFile(`${IMAGES}own.png`, 'x');
+    await sync.run();
+    expect(sync.routes()).toEqual(['op-getplaylist']);
+    expect(sync.services.files.paths()).toContain(`${IMAGES}own.png`);
+  });
+
+  it('cleans nothing when the flag fails', async () => {
+    const sync = syncStore(demoResponse);
+    sync.services.http.handler = (request) =>
+      request.url.startsWith('/op-getplaylist/') ? { data: demoResponse() } : { status: 503 };
+    await sync.services.files.mkdir(IMAGES);
+    await sync.services.files.writeFile(`${IMAGES}old.png`, 'x');
+    await sync.run();
+    expect(sync.logs()).toEqual([
+      UPDATING,
+      'Send Playlist complete flag error: Request failed with status code 503',
+    ]);
+    expect(sync.services.files.paths()).toContain(`${IMAGES}old.png`);
+  });
+
+  it('gives a failed download no source and fetches it again at the next run', async () => {
+    const sync = syncStore(demoResponse);
+    const fetchOk = sync.services.files.downloader;
+    sync.services.files.downloader = async (url, headers) => {
+      if (url.includes(btoa('clip.mp4'))) throw new Error('Download failed: received 10 of 20 bytes');
+      return fetchOk(url, headers);
+    };
+    await sync.run();
+    const clip = () => sync.store.getState().player.playableFiles[1];
+    expect(clip().source).toBeUndefined();
+    expect(sync.logs()[0]).toBe('DOWNLOAD FILE ERROR clip.mp4Download failed: received 10 of 20 bytes');
+
+    sync.services.files.downloader = fetchOk;
+    await sync.run();
+    expect(sync.downloads).toEqual(['a.png', 'clip.mp4.jpg', 'clip.mp4']);
+    expect(clip().source).toBe(`file://${VIDEOS}clip.mp4`);
+  });
+});
+
+describe('getPlaylistConfig and the device identifier', () => {
+  it('makes no request without an identifier', async () => {
+    const sync = syncStore(demoResponse, { device: { deviceID: '' } });
+    await sync.run();
+    expect(sync.services.http.requests).toEqual([]);
+    expect(sync.store.getState().player.loading).toBe(false);
+    expect(sync.logs()).toEqual(['getPlaylistConfig: no device identifier yet, no request made']);
+  });
+
+  it('runs once more when the identifier changed during a run', async () => {
+    let answer: (() => void) | undefined;
+    const sync = syncStore(demoResponse);
+    sync.services.http.handler = async (request) => {
+      if (!request.url.startsWith('/op-getplaylist/')) return {};
+      if (request.url.endsWith('/dev-1')) await new Promise<void>((resolve) => (answer = resolve));
+      return { data: demoResponse() };
+    };
+    const first = sync.run();
+    await vi.waitFor(() => expect(answer).toBeDefined());
+    sync.store.dispatch(setDeviceId('dev-2'));
+    answer?.();
+    await first;
+    expect(
+      sync.services.http.requests.filter((r) => r.url.startsWith('/op-getplaylist/')).map((r) => r.url),
+    ).toEqual(['/op-getplaylist/2/20001/dev-1', '/op-getplaylist/2/20001/dev-2']);
+  });
+
+  it('runs no extra time when another run already asked under the new identifier', async () => {
+    const pending: (() => void)[] = [];
+    const sync = syncStore(demoResponse);
+    sync.services.http.handler = async (request) => {
+      if (!request.url.startsWith('/op-getplaylist/')) return {};
+      await new Promise<void>((resolve) => pending.push(resolve));
+      return { data: demoResponse() };
+    };
+    const first = sync.run();
+    sync.store.dispatch(setDeviceId('dev-2'));
+    const second = sync.run();
+    await vi.waitFor(() => expect(pending).toHaveLength(2));
+    for (const resolve of pending) resolve();
+    await Promise.all([first, second]);
+    expect(sync.services.http.requests.filter((r) => r.url.startsWith('/op-getplaylist/'))).toHaveLength(2);
+  });
+});
