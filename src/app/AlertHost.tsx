@@ -18,6 +18,7 @@ export function AlertHost({ alert }: { alert: Alert }) {
           <View style={styles.buttons}>
             {current.buttons.map((button, index) => (
               <Button
+                // biome-ignore lint/suspicious/noArrayIndexKey: an alert's buttons are fixed while it is shown, and titles may repeat
                 key={`${index}:${button.text}`}
                 title={button.text}
                 type="clear"
