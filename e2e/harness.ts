@@ -58,6 +58,8 @@ const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const demoContentDir = join(repoRoot, 'server', 'content', 'demo');
 const DEFAULT_WAIT_MS = 15_000;
 const POLL_MS = 100;
+/** comfortably longer than the player's delay before it writes a changed slice */
+const PERSIST_SETTLE_MS = 300;
 
 /** A deep copy of the demo catalogue, for tests that change it. */
 export const demoCatalogue = (): Catalogue =>
@@ -160,6 +162,8 @@ export async function startPlayerEnv(options: PlayerEnvOptions = {}): Promise<Pl
     },
 
     async restart(query = '') {
+      // An operator's restart, not a power cut: the persisted slices are written shortly after a change.
+      await new Promise((done) => setTimeout(done, PERSIST_SETTLE_MS));
       await env.context.close();
       Object.assign(env, await launch());
       await env.open(query);
