@@ -13,7 +13,7 @@ import { type Fault, FaultTable, type RouteName } from './faults';
 import {
   answerPreflight,
   BodyTooLarge,
-  decodeSegment,
+  flatHeaders,
   hasBearer,
   readBody,
   sendJson,
@@ -21,6 +21,7 @@ import {
 } from './httpParts';
 import { playlistAnswer, settingsAnswer } from './playlist';
 import { recordStore, type ServerRecord } from './records';
+import { APK_PATH, type RequestRoute, routeOf, segmentsAfter } from './routes';
 import { fileInside, sendFile } from './sendFile';
 
 export type { Fault, RouteName } from './faults';
@@ -32,7 +33,7 @@ export interface LoggedRequest {
   path: string;
   /** lower-case names, as received */
   headers: Record<string, string>;
-  route: RouteName | 'static' | 'records' | 'other';
+  route: RequestRoute;
   /** 0 while unanswered, or when the connection ended without an answer */
   status: number;
 }
@@ -73,38 +74,8 @@ export interface RunningServer {
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const BULK_BODY_LIMIT = 10 * 1024 * 1024;
-const APK_PATH = /^\/client\/android\/(vmp-player(?:-\d+)?\.apk)$/;
 
 const warn = (message: string) => process.stderr.write(`[content server] ${message}\n`);
-
-/** The route a path belongs to; API routes need the bearer credential. */
-function routeOf(path: string): LoggedRequest['route'] {
-  if (path.startsWith('/op-getplaylist/')) return 'getplaylist';
-  if (path.startsWith('/op-getschedule/')) return 'getschedule';
-  if (path.startsWith('/op-playlistcomplete/')) return 'playlistcomplete';
-  if (path.startsWith('/op-getconfigdata/')) return 'getconfigdata';
-  if (path.startsWith('/op-pop/')) return 'pop';
-  if (path.startsWith('/op-pop-bulk/')) return 'pop-bulk';
-  if (path === '/dwnapi1') return 'dwnapi1';
-  if (APK_PATH.test(path)) return 'apk';
-  if (path === '/records') return 'records';
-  return path.startsWith('/op-') ? 'other' : 'static';
-}
-
-/** The decoded path segments after a prefix, when there are exactly `count` non-empty ones. */
-function segmentsAfter(path: string, prefix: string, count: number): string[] | undefined {
-  const parts = path.slice(prefix.length).split('/');
-  if (parts.length !== count || parts.some((part) => part === '')) return undefined;
-  return parts.map(decodeSegment);
-}
-
-function flatHeaders(req: IncomingMessage): Record<string, string> {
-  const headers: Record<string, string> = {};
-  for (const [name, value] of Object.entries(req.headers)) {
-    if (value !== undefined) headers[name] = Array.isArray(value) ? value.join(', ') : value;
-  }
-  return headers;
-}
 
 /** Starts the server; resolves once it listens. */
 export async function startServer(options: StartOptions): Promise<RunningServer> {
@@ -231,6 +202,8 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
       return res.end(`No player build in ${distDir}: run "npm run build" first.`);
     }
+    // Browsers ask for an icon the build does not have; an empty answer keeps a 404 out of the console.
+    if (path === '/favicon.ico' && !existsSync(file)) return res.writeHead(204).end();
     return sendFile(req, res, file);
   }
 

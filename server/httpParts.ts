@@ -67,3 +67,12 @@ export function decodeSegment(segment: string): string {
     return segment;
   }
 }
+
+/** Request headers as one text each (repeated headers joined). */
+export function flatHeaders(req: IncomingMessage): Record<string, string> {
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(req.headers)) {
+    if (value !== undefined) headers[name] = Array.isArray(value) ? value.join(', ') : value;
+  }
+  return headers;
+}
