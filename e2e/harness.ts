@@ -65,7 +65,8 @@ const PERSIST_SETTLE_MS = 300;
 export const demoCatalogue = (): Catalogue =>
   JSON.parse(readFileSync(join(demoContentDir, 'catalogue.json'), 'utf8')) as Catalogue;
 
-function chromiumPath(): string {
+/** Debian's Chromium, or the one CHROMIUM_PATH names, or one on PATH. */
+export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
   try {
@@ -75,7 +76,7 @@ function chromiumPath(): string {
   }
 }
 
-const CHROMIUM_ARGS = [
+export const CHROMIUM_ARGS = [
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',
@@ -83,6 +84,16 @@ const CHROMIUM_ARGS = [
   '--disable-component-update',
   '--disable-sync',
 ];
+
+/** Headless Chromium on a persistent profile (an ephemeral one keeps OPFS in memory only). */
+export function launchChromium(profileDir: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(profileDir, {
+    executablePath: chromiumPath(),
+    headless: true,
+    args: CHROMIUM_ARGS,
+    viewport: { width: 1280, height: 720 },
+  });
+}
 
 /** Polls `probe` until it yields something other than undefined. */
 async function poll<T>(what: string, timeoutMs: number, probe: () => Promise<T | undefined>): Promise<T> {
@@ -128,12 +139,7 @@ export async function startPlayerEnv(options: PlayerEnvOptions = {}): Promise<Pl
   };
 
   const launch = async () => {
-    const context = await chromium.launchPersistentContext(profileDir, {
-      executablePath: chromiumPath(),
-      headless: true,
-      args: CHROMIUM_ARGS,
-      viewport: { width: 1280, height: 720 },
-    });
+    const context = await launchChromium(profileDir);
     if (options.clock) await context.clock.install();
     const page = context.pages()[0] ?? (await context.newPage());
     page.on('console', (message) => record(message.text()));
@@ -204,4 +210,14 @@ export async function startPlayerEnv(options: PlayerEnvOptions = {}): Promise<Pl
     },
   };
   return env;
+}
+
+/** Runs a scenario in a fresh env and closes it afterwards, whatever the outcome. */
+export async function withPlayerEnv(run: (env: PlayerEnv) => Promise<void>, options?: PlayerEnvOptions) {
+  const env = await startPlayerEnv(options);
+  try {
+    await run(env);
+  } finally {
+    await env.close();
+  }
 }

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { type PlayerEnv, startPlayerEnv } from './harness';
+import { withPlayerEnv } from './harness';
 import { writeStoredSlice } from './pageProbes';
 
 const PLAYBACK_OR_UNAUTH = '[data-testid="PresentationScreen"], [data-testid="UnAuthScreen"]';
@@ -61,17 +61,8 @@ const closeTerms = (page: Page) =>
     .getByRole('button', { name: /^(Continue|Accept)$/ })
     .click();
 
-async function withEnv(run: (env: PlayerEnv) => Promise<void>) {
-  const env = await startPlayerEnv();
-  try {
-    await run(env);
-  } finally {
-    await env.close();
-  }
-}
-
 test('a first start shows the permission screen, then the shell moves on under the terms dialog', () =>
-  withEnv(async (env) => {
+  withPlayerEnv(async (env) => {
     await env.context.addInitScript(recordScreens);
     await env.open();
 
@@ -101,7 +92,7 @@ test('a first start shows the permission screen, then the shell moves on under t
   }));
 
 test('with storage permission denied the permission screen stays', () =>
-  withEnv(async (env) => {
+  withPlayerEnv(async (env) => {
     await env.context.addInitScript(recordScreens);
     await env.open('?permissions=denied');
     await env.page.getByText('Ooops, it seems that you did not grant storage permission').waitFor();
@@ -112,7 +103,7 @@ test('with storage permission denied the permission screen stays', () =>
   }));
 
 test('persisted state survives a restart, and a stored value of the wrong shape is dropped', () =>
-  withEnv(async (env) => {
+  withPlayerEnv(async (env) => {
     await env.open();
     await env.page.waitForSelector(PLAYBACK_OR_UNAUTH);
     await closeTerms(env.page);
@@ -133,7 +124,7 @@ test('persisted state survives a restart, and a stored value of the wrong shape 
   }));
 
 test('a simulated launcher answers the bridge calls, each written to the console', () =>
-  withEnv(async (env) => {
+  withPlayerEnv(async (env) => {
     await env.open('?launcher=garlic&launcherUuid=e2e-launcher-uuid&launcherVersion=9.1');
     await env.page.waitForSelector(PLAYBACK_OR_UNAUTH);
     const deadline = Date.now() + 10_000;
