@@ -2,7 +2,7 @@ import type { MeasuredText, TextMeasurer, TextStyleSpec } from './types';
 
 // The font and wrapping of react-native-web's Text, so the measure matches what the banner draws.
 const SYSTEM_FONT_STACK = '-apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif';
-const MEASURING_STYLE: Partial<CSSStyleDeclaration> = {
+export const MEASURING_STYLE: Partial<CSSStyleDeclaration> = {
   position: 'absolute',
   left: '-100000px',
   top: '0',
