@@ -102,20 +102,29 @@ test('with storage permission denied the permission screen stays', () =>
     assert.deepEqual(await seenScreens(env.page), ['UnGrantedPermissionScreen']);
   }));
 
-test('persisted state survives a restart, and a stored value of the wrong shape is dropped', () =>
+test('persisted state survives a restart, a full log keeps 200 lines, a wrongly shaped value is dropped', () =>
   withPlayerEnv(async (env) => {
     await env.open();
     await env.page.waitForSelector(PLAYBACK_OR_UNAUTH);
     await closeTerms(env.page);
     await env.waitForPersisted('device', (device) => device.grantedTerms === true);
-    // Written from a page of the same origin without the player, so that nothing writes it back.
+    // Written from a page of the same origin without the player, so that nothing writes them back.
     await env.page.goto(`${env.server.url}/records`);
+    const fullLog = Array.from({ length: 200 }, (_, i) => `seeded line ${i}`);
+    const player = await env.persisted('player');
+    await env.page.evaluate(writeStoredSlice, ['player', { ...player, logs: fullLog }] as [string, unknown]);
     await env.page.evaluate(writeStoredSlice, ['banner', { settings: 'not a record' }] as [string, unknown]);
 
     await env.restart();
     const line = await env.waitForLog('Stored state "banner" could not be read and was dropped');
     await env.page.waitForSelector(PLAYBACK_OR_UNAUTH);
     assert.equal(await env.page.getByTestId('TermsAndPrivacyModal').count(), 0, 'the consent was restored');
+    // Each new line pushes out the oldest one.
+    const logs = await env.logs();
+    const kept = logs.filter((entry: string) => entry.startsWith('seeded line '));
+    assert.equal(logs.length, 200);
+    assert.deepEqual(kept, fullLog.slice(200 - kept.length));
+    assert.ok(kept.length < 200);
 
     // The log is persisted too: the line of the previous run is still there after the next restart.
     await env.restart();
