@@ -1,3 +1,4 @@
+import { readInBlocks } from './bodyBlocks';
 import type { ByteSink } from './byteSinks';
 import { type MovableFile, openDir, removeQuietly } from './opfsHandles';
 
@@ -79,16 +80,10 @@ async function streamBody(
 ): Promise<number> {
   const dog = watchdog(controller);
   const stall = `No data from the server for ${timeouts.stallMs / 1000} s`;
-  const reader = body.getReader();
-  let received = 0;
   let reportedAt = 0;
-  try {
-    for (;;) {
-      dog.arm(timeouts.stallMs, stall);
-      const { done, value } = await reader.read();
-      if (done) break;
-      await sink.write(value);
-      received += value.byteLength;
+  const hooks = {
+    beforeRead: () => dog.arm(timeouts.stallMs, stall),
+    afterRead(received: number) {
       // More bytes than stated can only be a wrong answer; stop before they fill the disk.
       if (total !== null && received > total)
         throw new Error(`Download failed: more than the stated ${total} bytes`);
@@ -97,15 +92,15 @@ async function streamBody(
         reportedAt = now;
         onProgress(received, total);
       }
-    }
-  } catch (error) {
-    await reader.cancel().catch(() => {});
-    throw error;
+    },
+  };
+  try {
+    const received = await readInBlocks(body, hooks, (block) => sink.write(block));
+    onProgress(received, total);
+    return received;
   } finally {
     dog.disarm();
   }
-  onProgress(received, total);
-  return received;
 }
 
 /** Puts the finished temporary file under its name, replacing an older file of that name. */
