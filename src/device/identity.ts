@@ -124,12 +124,11 @@ export const onFetchDeviceId = (): AppThunk<Promise<void>> => async (dispatch, g
       returnToOwnId(dispatch);
       return;
     }
-    if (isMissing(deviceID)) {
-      dispatch(addLog('No device id found. Calling onCreateDeviceId'));
-    } else {
+    if (!isMissing(deviceID)) {
       await checkMarker(dispatch, deviceID, services.files);
       return;
     }
+    dispatch(addLog('No device id found. Calling onCreateDeviceId'));
   } catch (error) {
     if (originalDeviceID) {
       returnToOwnId(dispatch);
