@@ -66,7 +66,7 @@ export const checkIfDifferentFiles =
     return true;
   };
 
-/** Authorisation, device settings and banner: what every non-empty response brings about. */
+/** Authorisation and the device settings request; true when the device is authorised. */
 const applyResponseRecords =
   (response: unknown[], entries: RawPlayableItem[]): AppThunk<boolean> =>
   (dispatch, getState) => {
