@@ -49,7 +49,7 @@ export function createBridge(behaviour: BridgeBehaviour): Bridge {
     },
     PermissionModule: {
       OpenOverlaySettings: (fromSettings) =>
-        call('PermissionModule', 'OpenOverlaySettings', [fromSettings], () => undefined),
+        call('PermissionModule', 'OpenOverlaySettings', [fromSettings], nothing),
     },
     CloseModule: {
       CloseApp: () => call('CloseModule', 'CloseApp', [], () => setDisplay({ closed: true })),
