@@ -28,6 +28,10 @@ export class FaultTable {
   private readonly faults = new Map<RouteName, { fault: Fault; left: number }>();
 
   set(route: RouteName, fault: Fault): void {
+    if (fault.times !== undefined && fault.times <= 0) {
+      this.faults.delete(route);
+      return;
+    }
     this.faults.set(route, { fault: { ...fault }, left: fault.times ?? Number.POSITIVE_INFINITY });
   }
 

@@ -8,12 +8,17 @@ const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const recordsFile = join(repoRoot, '.tmp', 'records.jsonl');
 mkdirSync(dirname(recordsFile), { recursive: true });
 
+const port = Number.parseInt(process.env.PORT ?? '', 10) || 8080;
+const host = process.env.HOST || '127.0.0.1';
 const server = await startServer({
-  port: Number.parseInt(process.env.PORT ?? '', 10) || 8080,
-  host: process.env.HOST || '127.0.0.1',
+  port,
+  host,
   contentDir: join(repoRoot, 'server', 'content', 'demo'),
   recordsFile,
   registrationRequired: process.env.REGISTRATION_REQUIRED === '1' ? true : undefined,
+}).catch((error: Error) => {
+  console.error(`Orbelle content server could not start on ${host}:${port}: ${error.message}`);
+  process.exit(1);
 });
 
 console.log(`Orbelle content server: ${server.url}/  (records: ${server.url}/records)`);
