@@ -83,9 +83,10 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   if (token === '') throw new Error('The bearer credential must not be empty');
   const contentDir = resolve(options.contentDir);
   const distDir = options.distDir === null ? null : resolve(options.distDir ?? join(repoRoot, 'dist'));
-  const fromFolder = options.catalogue ? undefined : catalogueFromFolder(contentDir, warn);
+  // The folder's file is read only while no catalogue has been given.
+  const fromFolder = catalogueFromFolder(contentDir, warn);
   let fixedCatalogue = options.catalogue ? structuredClone(options.catalogue) : undefined;
-  const catalogue = (): Catalogue => fixedCatalogue ?? (fromFolder as () => Catalogue)();
+  const catalogue = (): Catalogue => fixedCatalogue ?? fromFolder();
   catalogue(); // a missing or broken catalogue fails the start, not the first request
   const recordsFile =
     options.recordsFile ??
@@ -127,7 +128,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     switch (route) {
       case 'getplaylist': {
         const parts = segmentsAfter(path, '/op-getplaylist/', 3);
-        if (parts?.[0] !== '2') return sendJson(res, 404, { error: 'unknown path' });
+        if (parts?.[0] !== '2') return notFound(res);
         const origin = req.headers.host ? `http://${req.headers.host}` : url;
         return sendJson(res, 200, playlistAnswer(catalogue(), parts[2], origin, registrationRequired()));
       }
