@@ -139,6 +139,21 @@ describe('playlist and settings', () => {
     expect(listed[0].filename).toBe('a.png');
   });
 
+  it("re-reads the folder's catalogue when it changes and keeps the last good one over a broken edit", async () => {
+    const file = join(dir, 'content', 'catalogue.json');
+    const names = async () =>
+      ((await (await api('/op-getplaylist/2/20004/dev')).json()) as { filename: string }[]).map(
+        (r) => r.filename,
+      );
+    writeFileSync(
+      file,
+      JSON.stringify({ defaultPlaylist: 'p', playlists: { p: { entries: [{ file: 'new-name.png' }] } } }),
+    );
+    expect(await names()).toEqual(['new-name.png']);
+    writeFileSync(file, '{ "playlists": ');
+    expect(await names()).toEqual(['new-name.png']);
+  });
+
   it.each([
     ['/op-getplaylist/2/20004/', 404],
     ['/op-getplaylist/3/20004/dev', 404],
