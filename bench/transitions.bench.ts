@@ -1,0 +1,140 @@
+// Transition benchmark: the presentation screen plays 300 transitions between two images and
+// between two videos in headless Chromium; the views mark each item's end and the first painted
+// frame of the next one (query flag "transitionMarks"). Prints the gap as median and p99 in frames
+// of 16.7 ms, and the page's JS heap and DOM node count (after a forced GC) before and after.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, extname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { type CDPSession, chromium, type Page } from 'playwright-core';
+import { build } from 'vite';
+
+const TRANSITIONS = Number(process.env.BENCH_TRANSITIONS ?? 300);
+const WARM_UP = 10;
+const FRAME_MS = 1000 / 60;
+const IMAGE_SECONDS = 0.25;
+
+const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const workDir = join(repoRoot, '.tmp', 'bench-transitions');
+// Two 1920×1080 pictures and two 0.4 s 1280×720 H.264 clips, made with ffmpeg from its lavfi test
+// sources (testsrc2 and smptehdbars).
+const mediaDir = join(repoRoot, 'bench', 'transitions', 'media');
+const pageDir = join(workDir, 'page');
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.mp4': 'video/mp4',
+};
+
+async function serve() {
+  const server = createServer(async (req, res) => {
+    const path = new URL(req.url ?? '/', 'http://x').pathname;
+    const name = path.split('/').pop() || 'index.html';
+    const file = path.startsWith('/media/')
+      ? join(mediaDir, name)
+      : join(pageDir, path === '/' ? 'index.html' : path);
+    try {
+      const body = await readFile(file);
+      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(body);
+    } catch {
+      res.writeHead(404).end();
+    }
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const { port } = server.address() as AddressInfo;
+  return { url: `http://127.0.0.1:${port}`, close: () => new Promise((done) => server.close(done)) };
+}
+
+async function pageMetrics(cdp: CDPSession) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const value = (name: string) => metrics.find((metric) => metric.name === name)?.value ?? Number.NaN;
+  return { heapMB: value('JSHeapUsedSize') / 2 ** 20, nodes: value('Nodes') };
+}
+
+const clearMarks = (page: Page) => page.evaluate(() => performance.clearMarks());
+
+async function waitForEnds(page: Page, count: number) {
+  await page.waitForFunction((n) => performance.getEntriesByName('orbelle:item-end').length >= n, count, {
+    timeout: 10 * 60_000,
+    polling: 500,
+  });
+}
+
+/** Gap from each item's end to the first painted frame after it, in ms. */
+async function gaps(page: Page): Promise<number[]> {
+  return page.evaluate(() => {
+    const ends = performance.getEntriesByName('orbelle:item-end').map((mark) => mark.startTime);
+    const shown = performance.getEntriesByName('orbelle:item-shown').map((mark) => mark.startTime);
+    return ends.flatMap((end) => {
+      const first = shown.find((time) => time >= end);
+      return first === undefined ? [] : [first - end];
+    });
+  });
+}
+
+const percentile = (sorted: number[], p: number) =>
+  sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+
+async function run(baseUrl: string, kind: 'images' | 'videos') {
+  const profile = mkdtempSync(join(tmpdir(), 'orbelle-bench-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    headless: true,
+    viewport: { width: 1280, height: 720 },
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    await page.goto(`${baseUrl}/?transitionMarks&kind=${kind}&seconds=${IMAGE_SECONDS}`);
+    await page.waitForFunction(() => /^(ready|failed)/.test(document.title), undefined, { timeout: 30_000 });
+    const title = await page.title();
+    if (title !== 'ready') throw new Error(`probe page: ${title}`);
+    await waitForEnds(page, WARM_UP);
+    // The marks themselves take heap: they are cleared before each reading of the figures.
+    await clearMarks(page);
+    const before = await pageMetrics(cdp);
+    // one end more, so that the last measured transition has painted its next item
+    await waitForEnds(page, TRANSITIONS + 1);
+    const measured = (await gaps(page)).slice(0, TRANSITIONS).sort((a, b) => a - b);
+    await clearMarks(page);
+    const after = await pageMetrics(cdp);
+    const frames = (ms: number) => (ms / FRAME_MS).toFixed(2);
+    console.log(
+      `${kind}: ${measured.length} transitions, gap median ${frames(percentile(measured, 50))} frames, ` +
+        `p99 ${frames(percentile(measured, 99))} frames, max ${frames(measured[measured.length - 1])} frames; ` +
+        `JS heap ${before.heapMB.toFixed(1)} -> ${after.heapMB.toFixed(1)} MB, ` +
+        `DOM nodes ${before.nodes} -> ${after.nodes}`,
+    );
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+await build({
+  configFile: join(repoRoot, 'bench', 'transitions', 'vite.config.ts'),
+  build: { outDir: pageDir },
+});
+const server = await serve();
+try {
+  await run(server.url, 'images');
+  await run(server.url, 'videos');
+} finally {
+  await server.close();
+}

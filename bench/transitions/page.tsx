@@ -1,0 +1,57 @@
+// The presentation screen alone, on a store preloaded with two items whose files the page first
+// stores through the files service; the query picks the items ("kind=images|videos") and an
+// image's display time in seconds ("seconds", fractions allowed to speed the run up).
+import { createRoot } from 'react-dom/client';
+import { Provider } from 'react-redux';
+import { createOpfsFiles } from '../../src/platform/files/opfs';
+import { toLocalAddress } from '../../src/platform/files/paths';
+import { createMemoryServices } from '../../src/platform/memoryServices';
+import type { Services } from '../../src/platform/services';
+import { PresentationScreen } from '../../src/screens/PresentationScreen';
+import { configureStore } from '../../src/store/configureStore';
+import type { PlayableItem } from '../../src/store/types';
+
+const query = new URLSearchParams(location.search);
+const kind = query.get('kind') === 'videos' ? 'videos' : 'images';
+const seconds = Number(query.get('seconds') ?? '0.25');
+const names = kind === 'videos' ? ['bench-a.mp4', 'bench-b.mp4'] : ['bench-a.png', 'bench-b.png'];
+
+async function start() {
+  const files = createOpfsFiles();
+  const folder = `${files.documentsDir}/${kind === 'videos' ? 'videoFiles' : 'imageFiles'}`;
+  await files.mkdir(folder);
+  const items: PlayableItem[] = [];
+  for (const name of names) {
+    const body = await (await fetch(`/media/${name}`)).blob();
+    await files.writeFile(`${folder}/${name}`, body);
+    items.push({
+      fileName: name,
+      mime: kind === 'videos' ? 'video' : 'image',
+      source: toLocalAddress(`${folder}/${name}`),
+      startDate: 0,
+      stopDate: Date.now() + 86_400_000,
+      duration: seconds,
+      sendFeedback: false,
+    });
+  }
+  const stand = createMemoryServices();
+  // Answers every report without keeping it, so that the heap figures are the screen's own.
+  const http = { ...stand.http, request: async <T,>() => ({ status: 200, data: undefined as T }) };
+  const services: Services = { ...stand, http, files };
+  const store = configureStore(
+    { player: { playableFiles: items, volume: 0 }, device: { deviceID: 'bench', isConnected: true } },
+    services,
+  );
+  const root = document.getElementById('root');
+  if (!root) throw new Error('no #root');
+  createRoot(root).render(
+    <Provider store={store}>
+      <PresentationScreen />
+    </Provider>,
+  );
+  document.title = 'ready';
+}
+
+start().catch((error: unknown) => {
+  document.title = `failed: ${String(error)}`;
+});

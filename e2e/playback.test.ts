@@ -1,0 +1,249 @@
+// Playback in the production build against the reference content server: the loop and its
+// reports, skipped and failing items, web pages and the connection, the bulk of unsent reports,
+// and offline play of the stored playlist after a restart.
+import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import type { Catalogue, CatalogueEntry } from '../server/catalogue';
+import { type PlayerEnv, startPlayerEnv } from './harness';
+
+// A zone with an offset, so that a play time written in UTC instead of local time shows.
+const ZONE = 'America/New_York';
+process.env.TZ = ZONE;
+
+const here = dirname(fileURLToPath(import.meta.url));
+const contentDir = join(here, 'fixtures', 'playback');
+const shotsDir = resolve(here, '..', '.tmp', 'e2e-shots');
+const WIDE = { start: '20200101000000', stop: '20991231235959' };
+
+function catalogue(entries: CatalogueEntry[]): Catalogue {
+  return {
+    registrationRequired: false,
+    defaultPlaylist: 'test',
+    settings: { audio_volume: 100, update_v: null, screen_orientation: 0 },
+    playlists: {
+      test: {
+        entries,
+        covers: [],
+        webpages: [
+          {
+            content_id: 'web-page',
+            driver_js: ["document.getElementById('driver').textContent='Driver script ran'"],
+            browser_parameters: '',
+            browser_get: null,
+          },
+        ],
+        is24h: false,
+        haveNewConfig: false,
+        raw: [],
+      },
+    },
+  };
+}
+
+const page = (duration: number): CatalogueEntry => ({
+  page: '/pages/page.html',
+  contentId: 'web-page',
+  duration,
+  feedback: false,
+});
+
+async function withEnv(entries: CatalogueEntry[], run: (env: PlayerEnv) => Promise<void>) {
+  const env = await startPlayerEnv({ catalogue: catalogue(entries), contentDir });
+  try {
+    await env.open();
+    await acceptTerms(env.page);
+    await run(env);
+  } finally {
+    await env.close();
+  }
+}
+
+async function acceptTerms(p: Page) {
+  const dialog = p.getByTestId('TermsAndPrivacyModal');
+  await dialog.waitFor({ timeout: 20_000 });
+  await dialog.getByRole('button', { name: /^(Continue|Accept)$/ }).click();
+}
+
+/** The kind of element on screen ("img", "video", "iframe"), or null while nothing is. */
+const currentKind = (p: Page) =>
+  p.evaluate(() => {
+    const stage = document.querySelector('[data-testid="PresentationStage"]');
+    const views = stage ? Array.from(stage.querySelectorAll<HTMLElement>('img, video, iframe')) : [];
+    const current = views.find((view) => Number(view.style.zIndex) >= 0);
+    return current ? current.tagName.toLowerCase() : null;
+  });
+
+async function waitFor<T>(what: string, probe: () => Promise<T | undefined | false>, timeoutMs = 30_000) {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const found = await probe();
+    if (found) return found;
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((done) => setTimeout(done, 100));
+  }
+}
+
+/** The kinds seen on screen, sampled for `ms`. */
+async function kindsDuring(p: Page, ms: number): Promise<Set<string>> {
+  const seen = new Set<string>();
+  const end = Date.now() + ms;
+  while (Date.now() < end) {
+    const kind = await currentKind(p);
+    if (kind) seen.add(kind);
+    await new Promise((done) => setTimeout(done, 100));
+  }
+  return seen;
+}
+
+const pops = (env: PlayerEnv) => env.server.records().filter((record) => record.kind === 'pop');
+
+/** The local time of `iso` in the test's zone, in the path form of a report. */
+function localPathTime(iso: string): string {
+  const parts = new Intl.DateTimeFormat('en-CA', {
+    timeZone: ZONE,
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+  }).formatToParts(new Date(iso));
+  const part = (type: string) => parts.find((p) => p.type === type)?.value;
+  return ['year', 'month', 'day', 'hour', 'minute', 'second'].map(part).join('_');
+}
+
+async function screenshot(p: Page, name: string) {
+  mkdirSync(shotsDir, { recursive: true });
+  await p.screenshot({ path: join(shotsDir, `${name}.png`) });
+}
+
+test('images and a video play in order and loop, each finished play reported in local time', () =>
+  withEnv(
+    [
+      { file: 'a.png', ...WIDE, duration: 2, feedback: true },
+      { file: 'expired.png', start: '20200101000000', stop: '20200102000000', duration: 2, feedback: true },
+      { file: 'b.png', ...WIDE, duration: 2, feedback: true },
+      { file: 'broken.png', ...WIDE, duration: 2, feedback: true },
+      { file: 'clip.mp4', ...WIDE, duration: 2, feedback: true },
+    ],
+    async (env) => {
+      await waitFor('an image on screen', async () => (await currentKind(env.page)) === 'img');
+      await screenshot(env.page, 'image-item');
+      await waitFor('the video playing', () =>
+        env.page.evaluate(() => {
+          const video = document.querySelector<HTMLVideoElement>('video[style*="z-index: 0"]');
+          return video !== null && video.currentTime > 0.5;
+        }),
+      );
+      await screenshot(env.page, 'video-item');
+
+      await waitFor('two rounds of reports', async () => pops(env).length >= 6, 40_000);
+      const reported = pops(env);
+      assert.deepEqual(
+        reported.slice(0, 6).map((record) => record.fileName),
+        ['a.png', 'b.png', 'clip.mp4', 'a.png', 'b.png', 'clip.mp4'],
+      );
+      const device = await env.persisted('device');
+      for (const record of reported) {
+        assert.equal(record.deviceId, device.deviceID);
+        assert.match(record.playTime ?? '', /^\d{4}(_\d{2}){5}$/);
+        // the reported time is the device's local time, within a second or two of the arrival
+        const arrivals = [-2000, -1000, 0].map((ms) =>
+          localPathTime(new Date(Date.parse(record.at) + ms).toISOString()),
+        );
+        assert.ok(arrivals.includes(record.playTime ?? ''), `${record.playTime} vs ${arrivals}`);
+      }
+      const paths = env.server
+        .requests()
+        .filter((r) => r.route === 'pop')
+        .map((r) => r.path);
+      assert.ok(
+        paths.every((path) => /^\/op-pop\/[^/]+\/(a\.png|b\.png|clip\.mp4)\/\d{4}(_\d{2}){5}$/.test(path)),
+        `${paths}`,
+      );
+
+      const imageError = await env.waitForLog('ERROR: IMAGE ERROR: ');
+      assert.match(imageError, /ERROR: IMAGE ERROR: \{"error":"The picture could not be/);
+      assert.ok(!reported.some((record) => ['broken.png', 'expired.png'].includes(record.fileName ?? '')));
+    },
+  ));
+
+test('a web page shows while online, is skipped while the server cannot be reached, and failed reports go out as one bulk', () =>
+  withEnv(
+    [
+      { file: 'a.png', ...WIDE, duration: 2, feedback: true },
+      page(2),
+      { file: 'b.png', ...WIDE, duration: 2, feedback: true },
+    ],
+    async (env) => {
+      await waitFor('the web page on screen', async () => (await currentKind(env.page)) === 'iframe');
+      const frame = env.page.frameLocator('[data-testid="PresentationStage"] iframe[style*="z-index: 2"]');
+      await frame.getByText('Driver script ran').waitFor({ timeout: 5_000 });
+      await screenshot(env.page, 'web-page-item');
+
+      // Reports failing with an error status: the server still answers, so the page still shows.
+      env.server.setFault('pop', { status: 500 });
+      const bulk = await env.waitForPersisted(
+        'player',
+        (player) => player.failedAckBulk?.length >= 2,
+        20_000,
+      );
+      const kept = bulk.failedAckBulk as { fn: string; recTime: string }[];
+      assert.ok(
+        kept.every((record) => ['a.png', 'b.png'].includes(record.fn)),
+        JSON.stringify(kept),
+      );
+      assert.ok(kept.every((record) => /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(record.recTime)));
+      await env.waitForLog('POP call error. Adding file to bulk: web-page : false');
+
+      // No server at all: the page is passed over, pictures go on.
+      const failedReports = async () =>
+        (await env.logs()).filter((line) => line.includes('POP call error')).length;
+      const failedBefore = await failedReports();
+      await env.context.route(/\/op-/, (route) => route.abort('connectionrefused'));
+      // the first report that finds no server tells the player it is offline
+      await waitFor('a report without a server', async () => (await failedReports()) > failedBefore);
+      await waitFor('a picture after going offline', async () => (await currentKind(env.page)) === 'img');
+      const offline = await kindsDuring(env.page, 6_000);
+      assert.deepEqual([...offline], ['img']);
+
+      await env.context.unroute(/\/op-/);
+      env.server.clearFaults();
+      await waitFor(
+        'the bulk',
+        async () => env.server.records().some((record) => record.kind === 'bulk'),
+        30_000,
+      );
+      const bulks = env.server.requests().filter((r) => r.route === 'pop-bulk');
+      assert.equal(bulks.length, 1);
+      assert.equal(bulks[0].method, 'POST');
+      assert.match(bulks[0].headers['content-type'] ?? '', /^application\/x-www-form-urlencoded/);
+      const sent = env.server.records().find((record) => record.kind === 'bulk')?.records as unknown[];
+      for (const record of kept) assert.ok(sent.some((s) => JSON.stringify(s) === JSON.stringify(record)));
+      await env.waitForPersisted('player', (player) => player.failedAckBulk?.length === 0, 20_000);
+      await waitFor('the web page back', async () => (await currentKind(env.page)) === 'iframe', 20_000);
+    },
+  ));
+
+test('a restart without the server plays the stored playlist', () =>
+  withEnv(
+    [
+      { file: 'a.png', ...WIDE, duration: 2, feedback: true },
+      { file: 'clip.mp4', ...WIDE, duration: 2, feedback: true },
+    ],
+    async (env) => {
+      await waitFor('the first report', async () => pops(env).length >= 1, 30_000);
+      await env.restart();
+      await env.context.route(/\/(op-|dwnapi1)/, (route) => route.abort('connectionrefused'));
+      await env.open();
+      await waitFor('stored items on screen', async () => (await currentKind(env.page)) !== null, 30_000);
+      const kinds = await kindsDuring(env.page, 6_000);
+      assert.deepEqual([...kinds].sort(), ['img', 'video']);
+      await env.waitForPersisted('player', (player) => player.failedAckBulk?.length >= 1, 20_000);
+    },
+  ));
