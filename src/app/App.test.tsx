@@ -55,6 +55,15 @@ describe('App restore gate', () => {
   });
 });
 
+describe('App restore gate, dropped values', () => {
+  it('replaces a dropped value with the defaults at once, so the next start does not report it again', async () => {
+    const keyValue = createMemoryKeyValue({ banner: 'garbage', device: { grantedTerms: true } });
+    render(<App services={createMemoryServices({ keyValue })} />);
+    await settle();
+    expect(await keyValue.get('banner')).toMatchObject({ untrimmedTextContent: [] });
+  });
+});
+
 describe('App hosts', () => {
   it('draws a pending alert with its titled buttons and closes it on a press', async () => {
     const services = createMemoryServices({

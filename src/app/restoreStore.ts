@@ -1,7 +1,13 @@
 import type { Services } from '../platform/services';
 import { type AppStore, configureStore } from '../store/configureStore';
 import { errorToString } from '../store/helpers';
-import { loadPersistedState, type PreloadedState, startPersistence } from '../store/persistence';
+import {
+  loadPersistedState,
+  type PreloadedState,
+  persistedPart,
+  type SliceKey,
+  startPersistence,
+} from '../store/persistence';
 import { addLog } from '../store/playerSlice';
 
 export interface RestoredStore {
@@ -17,8 +23,9 @@ export interface RestoredStore {
 export async function restoreStore(services: Services): Promise<RestoredStore> {
   let preloaded: PreloadedState = {};
   let problems: string[];
+  let dropped: SliceKey[] = [];
   try {
-    ({ preloaded, problems } = await loadPersistedState(services.keyValue));
+    ({ preloaded, problems, dropped } = await loadPersistedState(services.keyValue));
   } catch (error) {
     problems = [`Stored state could not be read: ${errorToString(error)}`];
   }
@@ -28,5 +35,11 @@ export async function restoreStore(services: Services): Promise<RestoredStore> {
     store.dispatch(addLog(message)),
   );
   for (const problem of problems) store.dispatch(addLog(problem));
+  // A dropped value is replaced by the defaults at once; left in place, every start would report it again.
+  for (const key of dropped) {
+    services.keyValue
+      .set(key, persistedPart(store.getState(), key))
+      .catch((error) => store.dispatch(addLog(`Saving state "${key}" failed: ${errorToString(error)}`)));
+  }
   return { store, stopPersistence };
 }

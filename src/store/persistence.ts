@@ -88,13 +88,15 @@ function readStored(key: SliceKey, stored: unknown, problems: string[]): Record<
 
 /**
  * Reads the three stored slices. A key that cannot be read, or holds a value of the wrong shape,
- * is dropped and named in `problems` (the caller logs them); the start goes on with defaults.
+ * is dropped and named in `problems` (the caller logs them) and in `dropped` (the caller replaces
+ * them); the start goes on with defaults.
  */
 export async function loadPersistedState(
   keyValue: KeyValue,
-): Promise<{ preloaded: PreloadedState; problems: string[] }> {
+): Promise<{ preloaded: PreloadedState; problems: string[]; dropped: SliceKey[] }> {
   const preloaded: PreloadedState = {};
   const problems: string[] = [];
+  const dropped: SliceKey[] = [];
   await Promise.all(
     SLICE_KEYS.map(async (key) => {
       try {
@@ -104,10 +106,11 @@ export async function loadPersistedState(
       } catch (error) {
         const reason = error instanceof Error ? error.message : String(error);
         problems.push(`Stored state "${key}" could not be read and was dropped: ${reason}`);
+        dropped.push(key);
       }
     }),
   );
-  return { preloaded, problems };
+  return { preloaded, problems, dropped };
 }
 
 interface Observable {
