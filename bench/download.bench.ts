@@ -7,17 +7,16 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { chromium } from 'playwright-core';
+import { launchChromium } from '../e2e/harness';
+import { startServer } from '../server/app';
 import type {} from './pages/files';
 import { buildProbePages } from './probePages';
-import { startProbeServer } from './probeServer';
 
 const MB = 1024 * 1024;
 const FILE_MB = 200;
 const RUNS = 3;
 const TARGET_RATIO = 0.5;
 const HEAP_LIMIT_MB = 16;
-const TOKEN = 'bench-token';
 const TARGET = '/documents/videoFiles/big.mp4';
 const run = promisify(execFile);
 
@@ -30,9 +29,9 @@ async function writeBigFile(path: string): Promise<void> {
   await new Promise<void>((done, fail) => out.end((error?: Error | null) => (error ? fail(error) : done())));
 }
 
-async function curlSeconds(url: string, outFile: string): Promise<number> {
+async function curlSeconds(url: string, token: string, outFile: string): Promise<number> {
   const started = performance.now();
-  await run('curl', ['-s', '-f', '-o', outFile, '-H', `authorization: Bearer ${TOKEN}`, url]);
+  await run('curl', ['-s', '-f', '-o', outFile, '-H', `authorization: Bearer ${token}`, url]);
   const seconds = (performance.now() - started) / 1000;
   await rm(outFile, { force: true });
   return seconds;
@@ -46,16 +45,20 @@ async function main(): Promise<void> {
   const contentDir = join(workDir, 'content');
   await run('mkdir', ['-p', contentDir]);
   await writeBigFile(join(contentDir, 'big.mp4'));
-  const server = await startProbeServer(await buildProbePages(join(workDir, 'pages')), contentDir);
-  const url = `${server.url}/content/big.mp4`;
-  const context = await chromium.launchPersistentContext(join(workDir, 'profile'), {
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
+  // The content server serves the probe page too, so the download is a same-origin one as in the player.
+  const server = await startServer({
+    contentDir,
+    catalogue: { playlists: {} },
+    distDir: await buildProbePages(join(workDir, 'pages')),
+    recordsFile: join(workDir, 'records.jsonl'),
   });
+  const b64 = (text: string) => Buffer.from(text).toString('base64');
+  const url = `${server.url}/dwnapi1?lk=${b64('big.mp4')}&m=${b64('video/*')}&o=${b64('big.mp4')}`;
+  const curl = () => curlSeconds(url, server.token, join(workDir, 'curl.out'));
+  const context = await launchChromium(join(workDir, 'profile'));
   try {
     const page = context.pages()[0] ?? (await context.newPage());
-    await page.goto(`${server.url}/files.html`);
+    await page.goto(`${server.url}/`);
     await page.waitForSelector('text=ready');
     await page.evaluate(() => window.filesProbe.files().mkdir('/documents/videoFiles'));
     const cdp = await context.newCDPSession(page);
@@ -75,22 +78,22 @@ async function main(): Promise<void> {
           await files.unlink('/documents/videoFiles/big.mp4');
           return size === 200 * 1024 * 1024 ? elapsed : Number.NaN;
         },
-        [url, TOKEN, useWorker] as const,
+        [url, server.token, useWorker] as const,
       );
       if (Number.isNaN(seconds)) throw new Error(`${TARGET} was stored with the wrong size`);
       return seconds;
     };
 
     // One warm-up of each, so the first run's start-up costs do not count.
-    await curlSeconds(url, join(workDir, 'curl.out'));
+    await curl();
     await download(true);
-    const curl: number[] = [];
+    const curlRuns: number[] = [];
     const worker: number[] = [];
     const pageThread: number[] = [];
     let peakGrowth = 0;
     const heapBefore = await heapMB();
     for (let i = 0; i < RUNS; i++) {
-      curl.push(await curlSeconds(url, join(workDir, 'curl.out')));
+      curlRuns.push(await curl());
       // Samples the heap while the worker downloads, without forcing a collection.
       let sampling = true;
       const sampler = (async () => {
@@ -108,15 +111,15 @@ async function main(): Promise<void> {
     for (let i = 0; i < RUNS; i++) pageThread.push(await download(false));
 
     const best = (list: number[]) => Math.min(...list);
-    const ratio = best(curl) / best(worker);
+    const ratio = best(curlRuns) / best(worker);
     const growth = heapAfter - heapBefore;
-    console.log(`download: curl -o                         ${rate(best(curl))} (best of ${RUNS})`);
+    console.log(`download: curl -o                         ${rate(best(curlRuns))} (best of ${RUNS})`);
     console.log(`download: downloadToFile, worker          ${rate(best(worker))} (best of ${RUNS})`);
     console.log(
       `download: downloadToFile, page thread     ${rate(best(pageThread))} (best of ${RUNS}, fallback)`,
     );
     console.log(
-      `download: ratio to curl                   ${ratio.toFixed(2)}x worker, ${(best(curl) / best(pageThread)).toFixed(2)}x page thread (target >= ${TARGET_RATIO}x) ${ratio >= TARGET_RATIO ? 'ok' : 'BELOW TARGET'}`,
+      `download: ratio to curl                   ${ratio.toFixed(2)}x worker, ${(best(curlRuns) / best(pageThread)).toFixed(2)}x page thread (target >= ${TARGET_RATIO}x) ${ratio >= TARGET_RATIO ? 'ok' : 'BELOW TARGET'}`,
     );
     console.log(
       `download: page JS heap growth             ${growth.toFixed(2)} MB after GC, peak ${peakGrowth.toFixed(2)} MB while downloading (target < ${HEAP_LIMIT_MB} MB) ${Math.max(growth, peakGrowth) < HEAP_LIMIT_MB ? 'ok' : 'ABOVE TARGET'}`,

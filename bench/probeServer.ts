@@ -1,7 +1,6 @@
 // A small HTTP server on 127.0.0.1 for the files probe: it serves the built probe pages and
 // answers /data with a body of a chosen size and a chosen way of going wrong.
-import { createReadStream } from 'node:fs';
-import { readFile, stat } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { extname, join, normalize, resolve } from 'node:path';
@@ -70,16 +69,8 @@ async function sendData(mode: DataMode, size: number, res: ServerResponse): Prom
   }
 }
 
-/** Streams a file of `contentDir` with its length. */
-async function sendContent(contentDir: string, name: string, res: ServerResponse): Promise<void> {
-  const file = join(contentDir, name);
-  const { size } = await stat(file);
-  res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': String(size) });
-  createReadStream(file).pipe(res);
-}
-
-/** Starts the server; `pages` holds the built probe pages, `contentDir` files served under /content/. */
-export async function startProbeServer(pages: string, contentDir?: string): Promise<ProbeServer> {
+/** Starts the server; `pages` holds the built probe pages. */
+export async function startProbeServer(pages: string): Promise<ProbeServer> {
   const pagesDir = resolve(pages);
   const requests: string[] = [];
   const sockets = new Set<Socket>();
@@ -91,12 +82,7 @@ export async function startProbeServer(pages: string, contentDir?: string): Prom
       await sendData(mode, Number(url.searchParams.get('size') ?? 1024), res);
       return;
     }
-    const contentName = decodeURIComponent(url.pathname.slice('/content/'.length));
-    if (contentDir && url.pathname.startsWith('/content/') && /^[\w.-]+$/.test(contentName)) {
-      await sendContent(contentDir, contentName, res);
-      return;
-    }
-    const file = normalize(join(pagesDir, url.pathname === '/' ? 'files.html' : url.pathname));
+    const file = normalize(join(pagesDir, url.pathname === '/' ? 'index.html' : url.pathname));
     if (!file.startsWith(pagesDir)) {
       res.writeHead(404).end();
       return;

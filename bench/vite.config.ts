@@ -8,6 +8,6 @@ export default defineConfig({
   build: {
     outDir: resolve(import.meta.dirname, 'out', 'pages'),
     emptyOutDir: true,
-    rollupOptions: { input: { files: resolve(import.meta.dirname, 'pages', 'files.html') } },
+    rollupOptions: { input: { index: resolve(import.meta.dirname, 'pages', 'index.html') } },
   },
 });

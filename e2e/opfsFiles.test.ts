@@ -5,22 +5,15 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, beforeEach, describe, test } from 'node:test';
-import { type BrowserContext, chromium, type Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 // The probe page's `window.filesProbe`.
 import type {} from '../bench/pages/files';
 import { buildProbePages } from '../bench/probePages';
 import { type DataMode, type ProbeServer, startProbeServer } from '../bench/probeServer';
 import type { OpfsFilesOptions } from '../src/platform/files/opfs';
+import { launchChromium } from './harness';
 
-const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
-// Larger than one gathered write, and not a multiple of it.
+// Larger than one written block, and not a multiple of it.
 const SIZE = 5 * 1024 * 1024 + 123;
 const SHORT_TIMEOUTS: OpfsFilesOptions['timeouts'] = { headersMs: 1500, stallMs: 1500 };
 const WAYS: { way: string; options: OpfsFilesOptions }[] = [
@@ -50,13 +43,9 @@ describe('files service in Chromium', () => {
   before(async () => {
     workDir = await mkdtemp(join(tmpdir(), 'orbelle-opfs-'));
     server = await startProbeServer(await buildProbePages(join(workDir, 'pages')));
-    context = await chromium.launchPersistentContext(join(workDir, 'profile'), {
-      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-      headless: true,
-      args: CHROMIUM_ARGS,
-    });
+    context = await launchChromium(join(workDir, 'profile'));
     page = context.pages()[0] ?? (await context.newPage());
-    await page.goto(`${server.url}/files.html`);
+    await page.goto(`${server.url}/`);
     await page.waitForSelector('text=ready');
   });
 

@@ -1,6 +1,7 @@
 // A bare page that hands the browser's files service to tests and benchmarks (`page.evaluate`).
 import { createOpfsFiles, type OpfsFilesOptions } from '../../src/platform/files/opfs';
 import type { ListableDirectory } from '../../src/platform/files/opfsHandles';
+import type { Files } from '../../src/platform/files/types';
 
 /** Every file below the root as "path size", folders as "path/". */
 async function tree(dir = '', handle?: FileSystemDirectoryHandle): Promise<string[]> {
@@ -21,22 +22,28 @@ async function wipe(): Promise<void> {
   for await (const [name] of root.entries()) await root.removeEntry(name, { recursive: true });
 }
 
+// One service per set of options, as the player keeps one: its download worker is used again.
+const services = new Map<string, Files>();
+function files(options: OpfsFilesOptions = {}): Files {
+  const key = JSON.stringify(options);
+  const existing = services.get(key);
+  if (existing) return existing;
+  const created = createOpfsFiles(options);
+  services.set(key, created);
+  return created;
+}
+
 export type DownloadOutcome = { ok: true; path: string; progress: number } | { ok: false; message: string };
 
 /** Runs one download and reports how it ended, with the last progress figure. */
 async function download(options: OpfsFilesOptions, url: string, path: string): Promise<DownloadOutcome> {
   let progress = 0;
   try {
-    const stored = await createOpfsFiles(options).downloadToFile(
-      url,
-      { authorization: 'Bearer probe' },
-      path,
-      {
-        onProgress: (received) => {
-          progress = received;
-        },
+    const stored = await files(options).downloadToFile(url, { authorization: 'Bearer probe' }, path, {
+      onProgress: (received) => {
+        progress = received;
       },
-    );
+    });
     return { ok: true, path: stored, progress };
   } catch (error) {
     return { ok: false, message: (error as Error).message };
@@ -55,12 +62,12 @@ async function failureOf(run: () => Promise<unknown>): Promise<string> {
 
 /** True when the stored file holds exactly the probe server's body of `size` bytes. */
 async function isWholeBody(path: string, size: number): Promise<boolean> {
-  const bytes = new Uint8Array(await (await createOpfsFiles().readFile(path)).arrayBuffer());
+  const bytes = new Uint8Array(await (await files().readFile(path)).arrayBuffer());
   return bytes.length === size && bytes.every((byte, i) => byte === i % 251);
 }
 
 const probe = {
-  files: (options?: OpfsFilesOptions) => createOpfsFiles(options),
+  files,
   download,
   failureOf,
   isWholeBody,

@@ -18,12 +18,17 @@ interface SyncAccessHandle {
 export const hasSyncAccessHandles = (): boolean =>
   typeof FileSystemFileHandle !== 'undefined' && 'createSyncAccessHandle' in FileSystemFileHandle.prototype;
 
-/** Writes through a synchronous access handle: the fastest way into the private file system. */
-export async function openSyncSink(file: FileSystemFileHandle): Promise<ByteSink> {
+/**
+ * Writes through a synchronous access handle: the fastest way into the private file system.
+ * Closing flushes to the disk, so a file is whole on the disk before it is given its name; with
+ * `flushEveryBytes` the disk is made to catch up now and then while the writing goes on.
+ */
+export async function openSyncSink(file: FileSystemFileHandle, flushEveryBytes = 0): Promise<ByteSink> {
   const handle = await (
     file as unknown as { createSyncAccessHandle(): Promise<SyncAccessHandle> }
   ).createSyncAccessHandle();
   let at = 0;
+  let flushedAt = 0;
   let open = true;
   const release = async (flush: boolean) => {
     if (!open) return;
@@ -42,6 +47,10 @@ export async function openSyncSink(file: FileSystemFileHandle): Promise<ByteSink
         if (written <= 0) throw new Error('The file takes no more data');
         done += written;
         at += written;
+      }
+      if (flushEveryBytes > 0 && at - flushedAt >= flushEveryBytes) {
+        handle.flush();
+        flushedAt = at;
       }
     },
     close: () => release(true),

@@ -1,10 +1,9 @@
 import type { DownloadJob, DownloadTimeouts } from './opfsDownload';
 
-/** What the page asks of the download worker. */
-export interface DownloadRequest {
-  job: DownloadJob;
-  timeouts: DownloadTimeouts;
-}
+/** What the page asks of the download worker: first its port to the file writer, then downloads. */
+export type DownloadRequest =
+  | { type: 'connect'; writer: MessagePort }
+  | { type: 'download'; job: DownloadJob; timeouts: DownloadTimeouts };
 
 /** What the download worker answers; exactly one of done, failed or unsupported ends a download. */
 export type DownloadReply =
@@ -12,3 +11,21 @@ export type DownloadReply =
   | { type: 'done' }
   | { type: 'failed'; name: string; message: string }
   | { type: 'unsupported' };
+
+/** What the download worker asks of the file writer, in order: open, blocks, then close or abort. */
+export type WriterRequest =
+  | { type: 'open'; file: FileSystemFileHandle }
+  | { type: 'block'; buffer: ArrayBuffer; length: number }
+  | { type: 'close' }
+  | { type: 'abort' };
+
+/**
+ * What the file writer answers: every block comes back (written or not) with its buffer; open,
+ * close and abort get opened, closed or failed.
+ */
+export type WriterReply =
+  | { type: 'written'; buffer: ArrayBuffer }
+  | { type: 'notWritten'; buffer: ArrayBuffer; message: string }
+  | { type: 'opened' }
+  | { type: 'closed' }
+  | { type: 'failed'; message: string };

@@ -1,21 +1,29 @@
-// A dedicated worker for downloads: only here can the private file system be written through a
-// synchronous access handle, and the page's thread and heap stay out of the byte stream.
-import { hasSyncAccessHandles, openSyncSink } from './byteSinks';
+// The download worker: fetches a body and hands it, block by block, to the file writer, so the
+// page's thread and heap stay out of the byte stream.
+import { hasSyncAccessHandles } from './byteSinks';
 import type { DownloadReply, DownloadRequest } from './downloadProtocol';
 import { downloadIntoFolder } from './opfsDownload';
+import { remoteSinkOpener } from './remoteSink';
 
 const scope = self as unknown as {
   onmessage: ((event: MessageEvent<DownloadRequest>) => void) | null;
   postMessage(reply: DownloadReply): void;
 };
 
-scope.onmessage = async ({ data: { job, timeouts } }) => {
-  if (!hasSyncAccessHandles()) {
+let openSink: ReturnType<typeof remoteSinkOpener> | null = null;
+
+scope.onmessage = async ({ data }) => {
+  if (data.type === 'connect') {
+    openSink = remoteSinkOpener(data.writer);
+    return;
+  }
+  // Only workers can write through synchronous access handles; where they cannot, the page does.
+  if (!openSink || !hasSyncAccessHandles()) {
     scope.postMessage({ type: 'unsupported' });
     return;
   }
   try {
-    await downloadIntoFolder(job, openSyncSink, timeouts, (received, total) =>
+    await downloadIntoFolder(data.job, openSink, data.timeouts, (received, total) =>
       scope.postMessage({ type: 'progress', received, total }),
     );
     scope.postMessage({ type: 'done' });

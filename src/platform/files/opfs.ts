@@ -1,5 +1,4 @@
 import { openWritableSink } from './byteSinks';
-import type { DownloadReply, DownloadRequest } from './downloadProtocol';
 import {
   DEFAULT_TIMEOUTS,
   type DownloadJob,
@@ -15,7 +14,8 @@ import {
   removeQuietly,
 } from './opfsHandles';
 import { assertPlainName, segments, toPath } from './paths';
-import type { DownloadOptions, Files, StoredFileStat } from './types';
+import type { Files, StoredFileStat } from './types';
+import { createWorkerDownloader } from './workerDownloader';
 
 /** Where a new file goes: its folder's segments and its plain name. */
 function fileTarget(pathOrAddress: string): { folder: string[]; name: string } {
@@ -51,44 +51,6 @@ async function listDir(pathOrAddress: string): Promise<[string, FileSystemHandle
 
 const tempNameFor = (name: string) => `${name}.${Math.random().toString(36).slice(2, 10)}.part`;
 
-/**
- * Runs the download in a dedicated worker. Resolves false, having touched nothing, where the
- * worker cannot write through a synchronous access handle (or cannot start at all).
- */
-function downloadInWorker(
-  request: DownloadRequest,
-  onProgress: DownloadOptions['onProgress'],
-): Promise<boolean> {
-  let worker: Worker;
-  try {
-    worker = new Worker(new URL('./downloadWorker.ts', import.meta.url), { type: 'module' });
-  } catch {
-    return Promise.resolve(false);
-  }
-  return new Promise<boolean>((resolve, reject) => {
-    let answered = false;
-    worker.onmessage = ({ data }: MessageEvent<DownloadReply>) => {
-      answered = true;
-      if (data.type === 'progress') {
-        onProgress?.(data.received, data.total);
-        return;
-      }
-      worker.terminate();
-      if (data.type === 'done') resolve(true);
-      else if (data.type === 'unsupported') resolve(false);
-      else reject(Object.assign(new Error(data.message), { name: data.name }));
-    };
-    worker.onerror = (event) => {
-      event.preventDefault();
-      worker.terminate();
-      // A worker that never answered did not load: the page downloads instead.
-      if (answered) reject(new Error(`Download failed: the download worker stopped (${event.message})`));
-      else resolve(false);
-    };
-    worker.postMessage(request);
-  });
-}
-
 export interface OpfsFilesOptions {
   /** time-outs of downloads; the defaults suit a real server */
   timeouts?: Partial<DownloadTimeouts>;
@@ -99,7 +61,8 @@ export interface OpfsFilesOptions {
 /** The files service on the origin's private file system. */
 export function createOpfsFiles(options: OpfsFilesOptions = {}): Files {
   const timeouts: DownloadTimeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
-  const useWorker = options.useWorker ?? typeof Worker !== 'undefined';
+  const downloadInWorker =
+    (options.useWorker ?? typeof Worker !== 'undefined') ? createWorkerDownloader() : null;
 
   return {
     documentsDir: '/documents',
@@ -166,7 +129,7 @@ export function createOpfsFiles(options: OpfsFilesOptions = {}): Files {
       const { folder, name } = fileTarget(path);
       const job: DownloadJob = { url, headers, folder, name, tempName: tempNameFor(name) };
       const onProgress = downloadOptions?.onProgress;
-      const done = useWorker && (await downloadInWorker({ job, timeouts }, onProgress));
+      const done = (await downloadInWorker?.(job, timeouts, onProgress)) ?? false;
       if (!done) {
         // A worker that broke down may have left its temporary file.
         await removeQuietly(await openDir(folder), job.tempName).catch(() => {});

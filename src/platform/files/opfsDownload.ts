@@ -130,7 +130,7 @@ async function commit(folder: FileSystemDirectoryHandle, temp: MovableFile, job:
  */
 export async function downloadIntoFolder(
   job: DownloadJob,
-  openSink: (file: FileSystemFileHandle) => Promise<ByteSink>,
+  openSink: (file: FileSystemFileHandle, signal: AbortSignal) => Promise<ByteSink>,
   timeouts: DownloadTimeouts,
   onProgress: Progress,
 ): Promise<void> {
@@ -141,7 +141,7 @@ export async function downloadIntoFolder(
   let sink: ByteSink | undefined;
   try {
     const temp = await folder.getFileHandle(job.tempName, { create: true });
-    sink = await openSink(temp);
+    sink = await openSink(temp, controller.signal);
     const received = await streamBody(
       response.body as ReadableStream<Uint8Array>,
       sink,

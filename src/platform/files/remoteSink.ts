@@ -1,0 +1,80 @@
+import { BLOCK_BYTES } from './bodyBlocks';
+import type { ByteSink } from './byteSinks';
+import type { WriterReply, WriterRequest } from './downloadProtocol';
+
+// Blocks on their way to the writer; bounds the memory a download holds while the disk catches up.
+const POOL_BLOCKS = 16;
+
+/**
+ * Opens sinks that hand their bytes to the file writer behind `port`, one file at a time. Each
+ * block is copied into a pooled buffer that travels to the writer and back.
+ */
+export function remoteSinkOpener(
+  port: MessagePort,
+): (file: FileSystemFileHandle, signal: AbortSignal) => Promise<ByteSink> {
+  const pool: ArrayBuffer[] = Array.from({ length: POOL_BLOCKS }, () => new ArrayBuffer(BLOCK_BYTES));
+  let failure: Error | null = null;
+  let wake: (() => void) | null = null;
+  let settle: ((error: Error | null) => void) | null = null;
+
+  port.onmessage = ({ data }: MessageEvent<WriterReply>) => {
+    if (data.type === 'written' || data.type === 'notWritten') {
+      pool.push(data.buffer);
+      if (data.type === 'notWritten') failure ??= new Error(data.message);
+      wake?.();
+      return;
+    }
+    settle?.(data.type === 'failed' ? new Error(data.message) : null);
+  };
+  const ask = (request: WriterRequest) =>
+    new Promise<void>((resolve, reject) => {
+      settle = (error) => {
+        settle = null;
+        if (error) reject(error);
+        else resolve();
+      };
+      port.postMessage(request);
+    });
+  /** Waits for a buffer to come back, unless the download is given up. */
+  const returned = (signal: AbortSignal) =>
+    new Promise<void>((resolve, reject) => {
+      if (signal.aborted) {
+        reject(signal.reason);
+        return;
+      }
+      const done = () => {
+        wake = null;
+        signal.removeEventListener('abort', done);
+        if (signal.aborted) reject(signal.reason);
+        else resolve();
+      };
+      wake = done;
+      signal.addEventListener('abort', done);
+    });
+
+  return async (file, signal) => {
+    failure = null;
+    await ask({ type: 'open', file });
+    const allBack = async () => {
+      while (pool.length < POOL_BLOCKS) await returned(signal);
+    };
+    return {
+      async write(block) {
+        while (pool.length === 0 && !failure) await returned(signal);
+        if (failure) throw failure;
+        const buffer = pool.pop() as ArrayBuffer;
+        new Uint8Array(buffer).set(block);
+        port.postMessage({ type: 'block', buffer, length: block.byteLength } satisfies WriterRequest, [
+          buffer,
+        ]);
+      },
+      async close() {
+        await allBack();
+        if (failure) throw failure;
+        await ask({ type: 'close' });
+      },
+      // The writer answers every block before it answers the abort, so the pool is whole again.
+      abort: () => ask({ type: 'abort' }),
+    };
+  };
+}
