@@ -158,6 +158,29 @@ describe('files service in Chromium', () => {
         });
       }
 
+      test('downloads at the same time each store their own whole file', async () => {
+        const targets = [
+          { url: dataUrl('ok'), path: '/documents/videoFiles/a.mp4' },
+          { url: dataUrl('chunked', 3000), path: '/documents/videoFiles/b.mp4' },
+          { url: dataUrl('cut'), path: '/documents/videoFiles/c.mp4' },
+        ];
+        const outcomes = await page.evaluate(([o, t]) => window.filesProbe.downloadAll(o, t), [
+          options,
+          targets,
+        ] as const);
+        assert.deepEqual(
+          outcomes.map((outcome) => outcome.ok),
+          [true, true, false],
+        );
+        assert.deepEqual(await tree(), [
+          '/documents/',
+          '/documents/videoFiles/',
+          `/documents/videoFiles/a.mp4 ${SIZE}`,
+          '/documents/videoFiles/b.mp4 3000',
+        ]);
+        assert.ok(await isWholeBody('/documents/videoFiles/a.mp4', SIZE));
+      });
+
       test('an older file of the name survives a failed download and gives way to a complete one', async () => {
         const old = await download(options, dataUrl('ok', 1000), '/documents/videoFiles/clip.mp4');
         assert.equal(old.ok, true);

@@ -50,6 +50,11 @@ async function download(options: OpfsFilesOptions, url: string, path: string): P
   }
 }
 
+/** Runs several downloads at once through one service. */
+function downloadAll(options: OpfsFilesOptions, targets: { url: string; path: string }[]) {
+  return Promise.all(targets.map(({ url, path }) => download(options, url, path)));
+}
+
 /** The failure's message, or "no failure". */
 async function failureOf(run: () => Promise<unknown>): Promise<string> {
   try {
@@ -69,6 +74,7 @@ async function isWholeBody(path: string, size: number): Promise<boolean> {
 const probe = {
   files,
   download,
+  downloadAll,
   failureOf,
   isWholeBody,
   tree,

@@ -3,6 +3,7 @@ import type { ByteSink } from './byteSinks';
 import type { WriterReply, WriterRequest } from './downloadProtocol';
 
 // Blocks on their way to the writer; bounds the memory a download holds while the disk catches up.
+// The pool lives only as long as one download, so idle workers hold no buffers.
 const POOL_BLOCKS = 16;
 
 /**
@@ -12,7 +13,7 @@ const POOL_BLOCKS = 16;
 export function remoteSinkOpener(
   port: MessagePort,
 ): (file: FileSystemFileHandle, signal: AbortSignal) => Promise<ByteSink> {
-  const pool: ArrayBuffer[] = Array.from({ length: POOL_BLOCKS }, () => new ArrayBuffer(BLOCK_BYTES));
+  let pool: ArrayBuffer[] = [];
   let failure: Error | null = null;
   let wake: (() => void) | null = null;
   let settle: ((error: Error | null) => void) | null = null;
@@ -55,6 +56,14 @@ export function remoteSinkOpener(
   return async (file, signal) => {
     failure = null;
     await ask({ type: 'open', file });
+    pool = Array.from({ length: POOL_BLOCKS }, () => new ArrayBuffer(BLOCK_BYTES));
+    const finish = async (request: WriterRequest) => {
+      try {
+        await ask(request);
+      } finally {
+        pool = [];
+      }
+    };
     const allBack = async () => {
       while (pool.length < POOL_BLOCKS) await returned(signal);
     };
@@ -71,10 +80,10 @@ export function remoteSinkOpener(
       async close() {
         await allBack();
         if (failure) throw failure;
-        await ask({ type: 'close' });
+        await finish({ type: 'close' });
       },
-      // The writer answers every block before it answers the abort, so the pool is whole again.
-      abort: () => ask({ type: 'abort' }),
+      // The writer answers every block before it answers the abort.
+      abort: () => finish({ type: 'abort' }),
     };
   };
 }
