@@ -13,7 +13,9 @@ import { type CDPSession, chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
 
 const TRANSITIONS = Number(process.env.BENCH_TRANSITIONS ?? 300);
-const WARM_UP = 10;
+const WARM_UP = 30;
+/** the figures are read after the warm-up and after each of these parts of the run */
+const PARTS = 3;
 const FRAME_MS = 1000 / 60;
 const IMAGE_SECONDS = 0.25;
 
@@ -58,7 +60,17 @@ async function pageMetrics(cdp: CDPSession) {
   return { heapMB: value('JSHeapUsedSize') / 2 ** 20, nodes: value('Nodes') };
 }
 
-const clearMarks = (page: Page) => page.evaluate(() => performance.clearMarks());
+/**
+ * The figures at the same point of a transition each time (current and next view both in the
+ * document, a video's with its controls tree), with the marks cleared: they take heap themselves.
+ */
+async function steadyMetrics(page: Page, cdp: CDPSession) {
+  await page.evaluate(() => performance.clearMarks());
+  await page.waitForFunction(
+    () => document.querySelectorAll('[data-testid="PresentationStage"] :is(img, video)').length === 2,
+  );
+  return pageMetrics(cdp);
+}
 
 async function waitForEnds(page: Page, count: number) {
   await page.waitForFunction((n) => performance.getEntriesByName('orbelle:item-end').length >= n, count, {
@@ -106,20 +118,22 @@ async function run(baseUrl: string, kind: 'images' | 'videos') {
     const title = await page.title();
     if (title !== 'ready') throw new Error(`probe page: ${title}`);
     await waitForEnds(page, WARM_UP);
-    // The marks themselves take heap: they are cleared before each reading of the figures.
-    await clearMarks(page);
-    const before = await pageMetrics(cdp);
-    // one end more, so that the last measured transition has painted its next item
-    await waitForEnds(page, TRANSITIONS + 1);
-    const measured = (await gaps(page)).slice(0, TRANSITIONS).sort((a, b) => a - b);
-    await clearMarks(page);
-    const after = await pageMetrics(cdp);
+    const figures = [await steadyMetrics(page, cdp)];
+    const measured: number[] = [];
+    const perPart = Math.ceil(TRANSITIONS / PARTS);
+    while (measured.length < TRANSITIONS) {
+      // one end more, so that the last measured transition has painted its next item
+      await waitForEnds(page, perPart + 1);
+      measured.push(...(await gaps(page)).slice(0, perPart));
+      figures.push(await steadyMetrics(page, cdp));
+    }
+    measured.sort((a, b) => a - b);
     const frames = (ms: number) => (ms / FRAME_MS).toFixed(2);
     console.log(
       `${kind}: ${measured.length} transitions, gap median ${frames(percentile(measured, 50))} frames, ` +
         `p99 ${frames(percentile(measured, 99))} frames, max ${frames(measured[measured.length - 1])} frames; ` +
-        `JS heap ${before.heapMB.toFixed(1)} -> ${after.heapMB.toFixed(1)} MB, ` +
-        `DOM nodes ${before.nodes} -> ${after.nodes}`,
+        `JS heap ${figures.map((f) => f.heapMB.toFixed(2)).join(' -> ')} MB, ` +
+        `DOM nodes ${figures.map((f) => f.nodes).join(' -> ')} (after ${WARM_UP} and every ${perPart} transitions)`,
     );
   } finally {
     await context.close();
