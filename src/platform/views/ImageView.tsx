@@ -1,8 +1,9 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import type { Files } from '../files/types';
 import { fitOnBlack } from './mediaStyle';
 import { markItemShownNextFrame } from './transitionMarks';
 import { useLocalSource } from './useLocalSource';
+import { useReportWhenActive } from './useReportWhenActive';
 
 export interface MediaError {
   error: string;
@@ -25,17 +26,7 @@ export function ImageView({ files, source, active, zIndex = 0, onError }: ImageV
   const img = useRef<HTMLImageElement>(null);
   const [decoded, setDecoded] = useState(false);
   const [failure, setFailure] = useState<MediaError | null>(null);
-  const reported = useRef(false);
-  const onErrorRef = useRef(onError);
-  onErrorRef.current = onError;
-
-  const problem = failure ?? (local?.error ? { error: local.error } : null);
-
-  useEffect(() => {
-    if (!active || !problem || reported.current) return;
-    reported.current = true;
-    onErrorRef.current(problem);
-  }, [active, problem]);
+  useReportWhenActive(active, failure ?? (local?.error ? { error: local.error } : null), onError);
 
   // A layout effect runs before the paint that shows the change, so the mark lands in that frame.
   useLayoutEffect(() => {

@@ -5,6 +5,7 @@ import type { MediaError } from './ImageView';
 import { fitOnBlack } from './mediaStyle';
 import { markItemShownNextFrame } from './transitionMarks';
 import { useLocalSource } from './useLocalSource';
+import { useReportWhenActive } from './useReportWhenActive';
 
 /** How long a video that should be playing may go without progress before it counts as failed. */
 export const STALL_LIMIT_MS = 15_000;
@@ -40,15 +41,7 @@ export function VideoView(props: VideoViewProps) {
   const [failure, setFailure] = useState<VideoErrorReport | null>(null);
   const callbacks = useRef(props);
   callbacks.current = props;
-  const reported = useRef(false);
-
-  const problem = failure ?? (local?.error ? { error: local.error } : null);
-
-  useEffect(() => {
-    if (!active || !problem || reported.current) return;
-    reported.current = true;
-    callbacks.current.onError(problem);
-  }, [active, problem]);
+  useReportWhenActive(active, failure ?? (local?.error ? { error: local.error } : null), props.onError);
 
   const uri = local?.uri;
   useEffect(() => {
