@@ -128,14 +128,12 @@ export function createOpfsFiles(options: OpfsFilesOptions = {}): Files {
     async downloadToFile(url, headers, path, downloadOptions) {
       const { folder, name } = fileTarget(path);
       const job: DownloadJob = { url, headers, folder, name, tempName: tempNameFor(name) };
-      const onProgress = downloadOptions?.onProgress;
+      const onProgress = downloadOptions?.onProgress ?? (() => {});
       const done = (await downloadInWorker?.(job, timeouts, onProgress)) ?? false;
       if (!done) {
         // A worker that broke down may have left its temporary file.
         await removeQuietly(await openDir(folder), job.tempName).catch(() => {});
-        await downloadIntoFolder(job, openWritableSink, timeouts, (received, total) =>
-          onProgress?.(received, total),
-        );
+        await downloadIntoFolder(job, openWritableSink, timeouts, onProgress);
       }
       return `/${[...folder, name].join('/')}`;
     },

@@ -1,6 +1,5 @@
 import type { DownloadReply, DownloadRequest } from './downloadProtocol';
-import type { DownloadJob, DownloadTimeouts } from './opfsDownload';
-import type { DownloadOptions } from './types';
+import type { DownloadJob, DownloadTimeouts, Progress } from './opfsDownload';
 
 /**
  * Runs a download in the download workers; resolves false, having written nothing, where they
@@ -9,7 +8,7 @@ import type { DownloadOptions } from './types';
 export type WorkerDownloader = (
   job: DownloadJob,
   timeouts: DownloadTimeouts,
-  onProgress: DownloadOptions['onProgress'],
+  onProgress: Progress,
 ) => Promise<boolean>;
 
 /** The download worker and its file writer, connected by a channel of their own. */
@@ -60,7 +59,7 @@ export function createWorkerDownloader(): WorkerDownloader {
       pair.fetcher.onmessage = ({ data }: MessageEvent<DownloadReply>) => {
         answered = true;
         if (data.type === 'progress') {
-          onProgress?.(data.received, data.total);
+          onProgress(data.received, data.total);
           return;
         }
         if (data.type === 'unsupported') {
