@@ -221,3 +221,19 @@ export async function withPlayerEnv(run: (env: PlayerEnv) => Promise<void>, opti
     await env.close();
   }
 }
+
+/** Polls a condition on the test's side until it holds. */
+export async function waitUntil(condition: () => boolean, what: string, timeoutMs = 20_000) {
+  const deadline = Date.now() + timeoutMs;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((done) => setTimeout(done, POLL_MS));
+  }
+}
+
+/** Closes the terms dialog with its button, once it is shown. */
+export async function acceptTerms(page: Page) {
+  const dialog = page.getByTestId('TermsAndPrivacyModal');
+  await dialog.waitFor({ timeout: 20_000 });
+  await dialog.getByRole('button', { name: /^(Continue|Accept)$/ }).click();
+}

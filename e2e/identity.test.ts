@@ -3,7 +3,7 @@
 // launcher's identifier.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { type PlayerEnv, startPlayerEnv } from './harness';
+import { withPlayerEnv } from './harness';
 import { writeStoredSlice } from './pageProbes';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -13,21 +13,12 @@ const CREATION_LINES = [
   'Generated device id persisted',
 ];
 
-async function withEnv(run: (env: PlayerEnv) => Promise<void>) {
-  const env = await startPlayerEnv();
-  try {
-    await run(env);
-  } finally {
-    await env.close();
-  }
-}
-
 /** Index of the first log line containing each text; -1 where none does. */
 const positions = (logs: string[], texts: string[]) =>
   texts.map((text) => logs.findIndex((line) => line.includes(text)));
 
 test('a fresh profile generates a version-4 UUID, marks it in the download folder and finds it again', () =>
-  withEnv(async (env) => {
+  withPlayerEnv(async (env) => {
     await env.open();
     const { deviceID } = await env.waitForPersisted('device', (device) => device.deviceID !== '');
     assert.match(deviceID, UUID_V4);
@@ -55,7 +46,7 @@ test('a fresh profile generates a version-4 UUID, marks it in the download folde
   }));
 
 test("a Garlic launcher's identifier becomes the device identifier, without a marker", () =>
-  withEnv(async (env) => {
+  withPlayerEnv(async (env) => {
     await env.open('?launcher=garlic&launcherUuid=garlic-launcher-0042');
     const device = await env.waitForPersisted('device', (stored) => stored.deviceID !== '');
     assert.equal(device.deviceID, 'garlic-launcher-0042');

@@ -8,7 +8,7 @@ import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import type { Catalogue, CatalogueEntry } from '../server/catalogue';
-import { type PlayerEnv, startPlayerEnv } from './harness';
+import { acceptTerms, type PlayerEnv, startPlayerEnv } from './harness';
 
 // A zone with an offset, so that a play time written in UTC instead of local time shows.
 const ZONE = 'America/New_York';
@@ -60,12 +60,6 @@ async function withEnv(entries: CatalogueEntry[], run: (env: PlayerEnv) => Promi
   } finally {
     await env.close();
   }
-}
-
-async function acceptTerms(p: Page) {
-  const dialog = p.getByTestId('TermsAndPrivacyModal');
-  await dialog.waitFor({ timeout: 20_000 });
-  await dialog.getByRole('button', { name: /^(Continue|Accept)$/ }).click();
 }
 
 /** The kind of element on screen ("img", "video", "iframe"), or null while nothing is. */

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { withPlayerEnv } from './harness';
+import { acceptTerms, withPlayerEnv } from './harness';
 import { writeStoredSlice } from './pageProbes';
 
 const PLAYBACK_OR_UNAUTH = '[data-testid="PresentationScreen"], [data-testid="UnAuthScreen"]';
@@ -55,11 +55,6 @@ async function tapHiddenArea(page: Page, times: number) {
 }
 
 // The stand-in dialog says "Accept", the consent dialog "Continue".
-const closeTerms = (page: Page) =>
-  page
-    .getByTestId('TermsAndPrivacyModal')
-    .getByRole('button', { name: /^(Continue|Accept)$/ })
-    .click();
 
 test('a first start shows the permission screen, then the shell moves on under the terms dialog', () =>
   withPlayerEnv(async (env) => {
@@ -78,7 +73,7 @@ test('a first start shows the permission screen, then the shell moves on under t
     // The dialog lies over the screen beneath, the hidden tap area included, until it is closed.
     await env.page.getByTestId('TermsAndPrivacyModal').waitFor();
     assert.equal(await tapAreaReachable(env.page), false);
-    await closeTerms(env.page);
+    await acceptTerms(env.page);
     await env.page.getByTestId('TermsAndPrivacyModal').waitFor({ state: 'detached' });
     assert.equal(await tapAreaReachable(env.page), true);
     await env.waitForPersisted('device', (device) => device.grantedTerms === true);
@@ -96,7 +91,7 @@ test('with storage permission denied the permission screen stays', () =>
     await env.context.addInitScript(recordScreens);
     await env.open('?permissions=denied');
     await env.page.getByText('Ooops, it seems that you did not grant storage permission').waitFor();
-    await closeTerms(env.page);
+    await acceptTerms(env.page);
     await env.page.getByRole('button', { name: 'Check for permissions' }).click();
     await env.page.waitForTimeout(1500);
     assert.deepEqual(await seenScreens(env.page), ['UnGrantedPermissionScreen']);
@@ -106,7 +101,7 @@ test('persisted state survives a restart, a full log keeps 200 lines, a wrongly 
   withPlayerEnv(async (env) => {
     await env.open();
     await env.page.waitForSelector(PLAYBACK_OR_UNAUTH);
-    await closeTerms(env.page);
+    await acceptTerms(env.page);
     await env.waitForPersisted('device', (device) => device.grantedTerms === true);
     // Written from a page of the same origin without the player, so that nothing writes them back.
     await env.page.goto(`${env.server.url}/records`);

@@ -6,7 +6,7 @@ import { statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import { demoCatalogue, type PlayerEnv, type PlayerEnvOptions, startPlayerEnv } from './harness';
+import { demoCatalogue, type PlayerEnv, waitUntil, withPlayerEnv } from './harness';
 
 const contentDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'server', 'content', 'demo');
 const contentSize = (name: string) => statSync(join(contentDir, name)).size;
@@ -17,25 +17,8 @@ const VIDEOS = '/documents/videoFiles';
 const BROWSER_HEADERS =
   /^(host|connection|user-agent|accept-encoding|accept-language|referer|origin|sec-.*|priority|pragma|cache-control)$/;
 
-async function withEnv(options: PlayerEnvOptions, run: (env: PlayerEnv) => Promise<void>) {
-  const env = await startPlayerEnv(options);
-  try {
-    await run(env);
-  } finally {
-    await env.close();
-  }
-}
-
 const playlistRequests = (env: PlayerEnv) => env.server.requests().filter((r) => r.route === 'getplaylist');
 const completeFlags = (env: PlayerEnv) => env.server.records().filter((r) => r.kind === 'playlistcomplete');
-
-async function waitUntil(condition: () => boolean, what: string, timeoutMs = 20_000) {
-  const deadline = Date.now() + timeoutMs;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((done) => setTimeout(done, 100));
-  }
-}
 
 /** Waits until the server has counted `count` playlist-complete flags. */
 const waitForFlags = (env: PlayerEnv, count: number) =>
@@ -45,7 +28,7 @@ const names = async (env: PlayerEnv, dir: string) =>
   (await env.opfsList(dir)).map((entry) => entry.name).sort();
 
 test('a fresh device fetches its playlist and media, flags it complete, and drops what leaves the catalogue', () =>
-  withEnv({}, async (env) => {
+  withPlayerEnv(async (env) => {
     await env.open();
     const { deviceID } = await env.waitForPersisted('device', (device) => device.deviceID !== '');
     await waitForFlags(env, 1);
@@ -101,7 +84,7 @@ test('a fresh device fetches its playlist and media, flags it complete, and drop
   }));
 
 test('a download cut half-way leaves no file and no source, and the next run fetches it whole', () =>
-  withEnv({}, async (env) => {
+  withPlayerEnv(async (env) => {
     env.server.setFault('dwnapi1', { cutAfterBytes: 10_000, times: 1 });
     await env.open();
     await env.waitForLog('DOWNLOAD FILE ERROR demo-a.png');
@@ -121,38 +104,42 @@ test('a download cut half-way leaves no file and no source, and the next run fet
   }));
 
 test('a playlist request that fails or hangs keeps the stored playlist, and the next tick syncs again', () =>
-  withEnv({ clock: true }, async (env) => {
-    await env.open();
-    await waitForFlags(env, 1);
-    const stored = (await env.waitForPersisted('player', (p) => p.playableFiles?.length === 4)).playableFiles;
+  withPlayerEnv(
+    async (env) => {
+      await env.open();
+      await waitForFlags(env, 1);
+      const stored = (await env.waitForPersisted('player', (p) => p.playableFiles?.length === 4))
+        .playableFiles;
 
-    env.server.setFault('getplaylist', { status: 500 });
-    await env.page.clock.fastForward('10:00');
-    await env.waitForLog('error: getPlaylistConfigHttpError: Request failed with status code 500');
+      env.server.setFault('getplaylist', { status: 500 });
+      await env.page.clock.fastForward('10:00');
+      await env.waitForLog('error: getPlaylistConfigHttpError: Request failed with status code 500');
 
-    env.server.setFault('getplaylist', { hang: true });
-    const before = playlistRequests(env).length;
-    await env.page.clock.fastForward('10:00');
-    const deadline = Date.now() + 10_000;
-    while (playlistRequests(env).length === before && Date.now() < deadline)
-      await env.page.waitForTimeout(100);
-    // the request hangs until the platform's time-out gives up on it
-    await env.page.clock.fastForward('00:31');
-    await env.waitForLog('error: getPlaylistConfigHttpError: timeout of 30000ms exceeded');
-    assert.deepEqual((await env.persisted('player')).playableFiles, stored);
-    assert.equal(completeFlags(env).length, 1);
+      env.server.setFault('getplaylist', { hang: true });
+      const before = playlistRequests(env).length;
+      await env.page.clock.fastForward('10:00');
+      const deadline = Date.now() + 10_000;
+      while (playlistRequests(env).length === before && Date.now() < deadline)
+        await env.page.waitForTimeout(100);
+      // the request hangs until the platform's time-out gives up on it
+      await env.page.clock.fastForward('00:31');
+      await env.waitForLog('error: getPlaylistConfigHttpError: timeout of 30000ms exceeded');
+      assert.deepEqual((await env.persisted('player')).playableFiles, stored);
+      assert.equal(completeFlags(env).length, 1);
 
-    // A server that timed out counts as unreachable until its next probe answers. Then the shell's
-    // timer, which starts a run only while none is going, starts one: `loading` was lowered.
-    env.server.clearFaults();
-    const probes = env.server.requests().filter((r) => r.route === 'static').length;
-    await env.page.clock.fastForward('00:31');
-    await waitUntil(
-      () => env.server.requests().filter((r) => r.route === 'static').length > probes,
-      'a reachability probe',
-    );
-    await env.page.waitForTimeout(300);
-    await env.page.clock.fastForward('10:00');
-    await waitForFlags(env, 2);
-    assert.deepEqual((await env.persisted('player')).playableFiles, stored);
-  }));
+      // A server that timed out counts as unreachable until its next probe answers. Then the shell's
+      // timer, which starts a run only while none is going, starts one: `loading` was lowered.
+      env.server.clearFaults();
+      const probes = env.server.requests().filter((r) => r.route === 'static').length;
+      await env.page.clock.fastForward('00:31');
+      await waitUntil(
+        () => env.server.requests().filter((r) => r.route === 'static').length > probes,
+        'a reachability probe',
+      );
+      await env.page.waitForTimeout(300);
+      await env.page.clock.fastForward('10:00');
+      await waitForFlags(env, 2);
+      assert.deepEqual((await env.persisted('player')).playableFiles, stored);
+    },
+    { clock: true },
+  ));

@@ -3,8 +3,7 @@
 import assert from 'node:assert/strict';
 import { mkdir } from 'node:fs/promises';
 import { test } from 'node:test';
-import type { Page } from 'playwright-core';
-import { type PlayerEnv, type PlayerEnvOptions, startPlayerEnv } from './harness';
+import { acceptTerms, type PlayerEnv, type PlayerEnvOptions, startPlayerEnv, waitUntil } from './harness';
 import { writeStoredSlice } from './pageProbes';
 
 const CHECKING = 'Checking if offline mode can be activated ...';
@@ -23,22 +22,8 @@ async function withEnv(options: PlayerEnvOptions, run: (env: PlayerEnv) => Promi
   }
 }
 
-async function waitUntil(what: string, page: Page, condition: () => boolean, timeoutMs = 15_000) {
-  const deadline = Date.now() + timeoutMs;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await page.waitForTimeout(100);
-  }
-}
-
 const playlistRequests = (env: PlayerEnv) =>
   env.server.requests().filter((request) => request.route === 'getplaylist');
-
-const closeTerms = (page: Page) =>
-  page
-    .getByTestId('TermsAndPrivacyModal')
-    .getByRole('button', { name: /^(Continue|Accept)$/ })
-    .click();
 
 /** Changes a stored slice from a page of the same origin without the player, so that nothing writes it back. */
 async function rewriteStored(env: PlayerEnv, key: 'device' | 'player', change: Record<string, unknown>) {
@@ -50,7 +35,7 @@ async function rewriteStored(env: PlayerEnv, key: 'device' | 'player', change: R
 test('an unregistered device shows the server picture; "Retry" asks again and the demo plays for a minute', () =>
   withEnv({ registrationRequired: true, clock: true }, async (env) => {
     await env.open();
-    await closeTerms(env.page);
+    await acceptTerms(env.page);
     await env.page.getByTestId('UnAuthPicture').waitFor();
     const retry = env.page.getByRole('button', { name: 'Retry', exact: true });
     const demo = env.page.getByRole('button', { name: 'Play Demo Mode (1 min)' });
@@ -65,7 +50,7 @@ test('an unregistered device shows the server picture; "Retry" asks again and th
 
     const before = playlistRequests(env).length;
     await retry.click();
-    await waitUntil('a new playlist request', env.page, () => playlistRequests(env).length === before + 1);
+    await waitUntil(() => playlistRequests(env).length === before + 1, 'a new playlist request');
     assert.ok(playlistRequests(env).at(-1)?.path.endsWith(`/${deviceID}`));
 
     // The demo identifier is authorised: the demo playlist plays, then the own identifier returns.
@@ -75,10 +60,12 @@ test('an unregistered device shows the server picture; "Retry" asks again and th
     const beforeReturn = playlistRequests(env).length;
     await env.page.clock.fastForward(60_000);
     await env.page.getByTestId('UnAuthPicture').waitFor();
-    await waitUntil('a playlist request under the own identifier', env.page, () =>
-      playlistRequests(env)
-        .slice(beforeReturn)
-        .some((request) => request.path.endsWith(`/${deviceID}`)),
+    await waitUntil(
+      () =>
+        playlistRequests(env)
+          .slice(beforeReturn)
+          .some((request) => request.path.endsWith(`/${deviceID}`)),
+      'a playlist request under the own identifier',
     );
     const device = await env.waitForPersisted('device', (stored) => stored.deviceID === deviceID);
     assert.equal(device.originalDeviceID, null);
@@ -93,7 +80,7 @@ test('an unregistered device shows the server picture; "Retry" asks again and th
 test('offline with the whole stored playlist on the device, the screen checks and then plays it', () =>
   withEnv({}, async (env) => {
     await env.open();
-    await closeTerms(env.page);
+    await acceptTerms(env.page);
     await env.page.getByTestId('PresentationScreen').waitFor();
     await env.waitForPersisted(
       'player',
@@ -123,7 +110,7 @@ test('offline with nothing stored, offline mode is unreachable after about 2 s',
   withEnv({}, async (env) => {
     env.server.setFault('getplaylist', { hang: true });
     await env.open();
-    await closeTerms(env.page);
+    await acceptTerms(env.page);
     await env.page.getByTestId('UnAuthScreen').waitFor();
     await env.context.setOffline(true);
     await env.page.getByText("Ooops, it seems that you don't have an active connection.").waitFor();
