@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RecordedRequest } from '../platform/http/memory';
+import { MAX_BULK_RECORDS } from '../store/constants';
 import { appendProofToBulk } from '../store/playerSlice';
 import { logMessages, makeTestStore } from '../store/testStore';
 import { formatDateString, formatRecordTime, onSendProofOfPlay } from './proofOfPlay';
@@ -80,6 +81,20 @@ describe('onSendProofOfPlay', () => {
     expect(store.getState().player.failedAckBulk).toHaveLength(1);
     expect(logMessages(store.getState().player.logs)).toEqual([
       'POP Bulk error: Request failed with status code 500',
+    ]);
+  });
+
+  it('drops the oldest unsent report with a log line once the bulk is full', async () => {
+    const full = Array.from({ length: MAX_BULK_RECORDS }, (_, i) => ({ fn: `f${i}.png`, recTime: 't' }));
+    const { store, services } = makeTestStore({ device, player: { failedAckBulk: full } });
+    services.http.handler = popFails;
+    await store.dispatch(onSendProofOfPlay('new.png', true));
+    const bulk = store.getState().player.failedAckBulk;
+    expect(bulk).toHaveLength(MAX_BULK_RECORDS);
+    expect([bulk[0].fn, bulk.at(-1)?.fn]).toEqual(['f1.png', 'new.png']);
+    expect(logMessages(store.getState().player.logs)).toEqual([
+      `Unsent reports are full (${MAX_BULK_RECORDS}): the oldest is dropped`,
+      'POP call error. Adding file to bulk: new.png : true',
     ]);
   });
 

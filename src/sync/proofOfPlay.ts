@@ -1,4 +1,5 @@
 import type { AppThunk } from '../store/configureStore';
+import { MAX_BULK_RECORDS } from '../store/constants';
 import { errorToString } from '../store/helpers';
 import { addLog, appendProofToBulk, removeSentProofs } from '../store/playerSlice';
 import type { ProofRecord } from '../store/types';
@@ -43,7 +44,12 @@ export const onSendProofOfPlay =
     try {
       await api.sendProofOfPlay(fileName, formatDateString(playedAt));
     } catch {
-      if (keepOnFailure) dispatch(appendProofToBulk({ fn: fileName, recTime: formatRecordTime(playedAt) }));
+      if (keepOnFailure) {
+        if (getState().player.failedAckBulk.length >= MAX_BULK_RECORDS) {
+          dispatch(addLog(`Unsent reports are full (${MAX_BULK_RECORDS}): the oldest is dropped`));
+        }
+        dispatch(appendProofToBulk({ fn: fileName, recTime: formatRecordTime(playedAt) }));
+      }
       dispatch(addLog(`POP call error. Adding file to bulk: ${fileName} : ${keepOnFailure}`));
       return;
     }

@@ -1,4 +1,4 @@
-import { assertPlainName, segments } from './paths';
+import { fileTarget, segments } from './paths';
 import type { DownloadOptions, Files, StoredFileStat } from './types';
 
 interface Entry {
@@ -41,8 +41,8 @@ export function createMemoryFiles(): MemoryFiles {
   };
   const put = (path: string, data: Uint8Array) => {
     if (files.failWrites) throw new Error('QuotaExceededError: the disk is full');
+    fileTarget(path);
     const k = key(path);
-    assertPlainName(nameOf(k));
     requireDir(parentOf(k));
     entries.set(k, { kind: 'file', data, lastModified: Date.now() });
     return `/${k}`;
@@ -102,8 +102,8 @@ export function createMemoryFiles(): MemoryFiles {
       };
     },
     async downloadToFile(url, headers, path, options?: DownloadOptions) {
+      fileTarget(path);
       const k = key(path);
-      assertPlainName(nameOf(k));
       requireDir(parentOf(k));
       const data = await files.downloader(url, headers);
       options?.onProgress?.(data.byteLength, data.byteLength);

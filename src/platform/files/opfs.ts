@@ -13,19 +13,9 @@ import {
   openParent,
   removeQuietly,
 } from './opfsHandles';
-import { assertPlainName, segments, toPath } from './paths';
+import { fileTarget, segments, toPath } from './paths';
 import type { Files, StoredFileStat } from './types';
 import { createWorkerDownloader } from './workerDownloader';
-
-/** Where a new file goes: its folder's segments and its plain name. */
-function fileTarget(pathOrAddress: string): { folder: string[]; name: string } {
-  // A path ending in "/" names a folder: an empty file name must not fall back to the folder's.
-  if (/\/$/.test(pathOrAddress)) assertPlainName('');
-  const folder = segments(pathOrAddress);
-  const name = folder.pop();
-  if (name === undefined) throw new Error('The root folder is not a file');
-  return { folder, name };
-}
 
 const joinPath = (dir: string, name: string) => (dir === '/' ? `/${name}` : `${dir}/${name}`);
 

@@ -23,6 +23,16 @@ export function assertPlainName(name: string): void {
   if (!isPlainFileName(name)) throw new Error(`Not a plain file name: ${JSON.stringify(name)}`);
 }
 
+export /** Where a new file goes: its folder's segments and its plain name. */
+function fileTarget(pathOrAddress: string): { folder: string[]; name: string } {
+  // A path ending in "/" names a folder: an empty file name must not fall back to the folder's.
+  if (/\/$/.test(pathOrAddress)) assertPlainName('');
+  const folder = segments(pathOrAddress);
+  const name = folder.pop();
+  if (name === undefined) throw new Error('The root folder is not a file');
+  return { folder, name };
+}
+
 /** The local address of a path: "file://" + path. */
 export function toLocalAddress(path: string): string {
   return `file://${toPath(path)}`;
