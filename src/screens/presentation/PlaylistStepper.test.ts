@@ -123,6 +123,15 @@ describe('PlaylistStepper', () => {
     expect(env.reports).toEqual(['a.png']);
   });
 
+  it('keeps an image with a duration longer than a timer can hold on screen', () => {
+    // beyond 2^31 - 1 ms a timer would fire at once and the loop would report without pause
+    const { env, stepper } = setUp([item('a.png', { duration: 99_999_999 }), item('b.png')]);
+    stepper.refresh();
+    vi.advanceTimersByTime(86_400_000);
+    expect(env.reports).toEqual([]);
+    expect(env.stage.current?.item.fileName).toBe('a.png');
+  });
+
   it('leaves a failed item at once without a report, and its timer cannot fire later', () => {
     const { env, stepper, currentId } = setUp([item('broken.png'), item('b.png', { duration: 30 })]);
     stepper.refresh();

@@ -35,10 +35,13 @@ export const RETRY_AFTER_PASS_MS = 1_000;
 /** How long the screen stays black before an item is shown again from its start. */
 export const BLACK_INSTANT_MS = 50;
 
+/** The longest delay a timer holds (about 24.8 days); a longer one would fire at once. */
+const MAX_TIMER_MS = 2 ** 31 - 1;
+
 /** Display time of an image or web page, in ms; a duration that is not a positive number takes the default. */
 export function displayTimeMs(item: PlayableItem): number {
   const seconds = Number.isFinite(item.duration) && item.duration > 0 ? item.duration : DEFAULT_DURATION_S;
-  return seconds * 1000;
+  return Math.min(seconds * 1000, MAX_TIMER_MS);
 }
 
 const isSamePlayable = (a: PlayableItem, b: PlayableItem) => a === b || deepEqual(a, b);
