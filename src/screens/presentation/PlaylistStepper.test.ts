@@ -169,6 +169,18 @@ describe('PlaylistStepper', () => {
     expect(env.stage.current?.item.fileName).toMatch(/^p/);
   });
 
+  it('never reports a failed video that ends while it waits on screen for the next pass', () => {
+    // a stalled video is left, but stays on screen while nothing else can be shown, and may still end
+    const { env, stepper, currentId } = setUp([item('stuck.mp4'), item('page')], false);
+    stepper.refresh();
+    const failedId = currentId();
+    stepper.failed(failedId);
+    stepper.ended(failedId);
+    expect(env.reports).toEqual([]);
+    vi.advanceTimersByTime(RETRY_AFTER_PASS_MS + BLACK_INSTANT_MS);
+    expect(env.shown).toEqual(['stuck.mp4', 'black', 'stuck.mp4']);
+  });
+
   it('waits before another pass when every item fails', () => {
     const { env, stepper, currentId } = setUp([item('x.png'), item('y.png')]);
     stepper.refresh();

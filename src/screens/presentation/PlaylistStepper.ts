@@ -56,6 +56,8 @@ export class PlaylistStepper {
   private stopped = false;
   private position: number | null = null;
   private current: Play | null = null;
+  /** the play last left; it may stay on screen until another is chosen, but is done */
+  private leftId: number | null = null;
   private upcoming: Play | null = null;
   private blank = false;
   private lastId = 0;
@@ -87,12 +89,12 @@ export class PlaylistStepper {
 
   /** The video of play `id` ended. */
   ended(id: number): void {
-    if (this.current?.id === id) this.advance(true);
+    if (this.isPlaying(id)) this.advance(true);
   }
 
   /** Play `id` could not be shown; the caller has logged why. */
   failed(id: number): void {
-    if (this.current?.id === id) this.advance(false);
+    if (this.isPlaying(id)) this.advance(false);
   }
 
   /** The screen closes: nothing more is shown or reported. */
@@ -102,9 +104,14 @@ export class PlaylistStepper {
     this.stopped = true;
   }
 
+  private isPlaying(id: number): boolean {
+    return this.current?.id === id && this.leftId !== id;
+  }
+
   private advance(withReport: boolean): void {
     if (this.stopped) return;
     const finished = this.current;
+    this.leftId = finished?.id ?? null;
     if (withReport && finished) {
       this.passedInRow = 0;
       this.env.report(finished.item);
@@ -170,7 +177,7 @@ export class PlaylistStepper {
     this.position = play.index;
     if (!isVideoItem(play.item)) {
       this.displayTimer = setTimeout(() => {
-        if (this.current?.id === play.id) this.advance(true);
+        if (this.isPlaying(play.id)) this.advance(true);
       }, displayTimeMs(play.item));
     }
     this.prepareUpcoming();
