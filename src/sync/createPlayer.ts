@@ -13,6 +13,7 @@ import {
 } from '../store/playerSlice';
 import type { PlayableItem } from '../store/types';
 import { getDeviceSettings } from './deviceSettings';
+import { claimMediaNames } from './mediaClaims';
 import {
   appendPathsToItems,
   downloadFiles,
@@ -85,7 +86,7 @@ const applyResponseRecords =
  */
 export const createPlayer =
   (response: unknown): AppThunk<Promise<PlayableItem[] | typeof UNCHANGED | undefined>> =>
-  async (dispatch) => {
+  async (dispatch, _getState, { files }) => {
     if (response === undefined || response === null || (Array.isArray(response) && response.length === 0))
       return undefined;
     try {
@@ -99,16 +100,25 @@ export const createPlayer =
       const changed = dispatch(checkIfDifferentFiles(records));
       void dispatch(createBanner(records.find(isTextContentRes)));
       const items = processPlayableFiles(entries, records.filter(isWebPageRes));
-      const missing = await dispatch(
-        findMissingFiles(extractDownloadableLinks(items, records.filter(isVideoCover))),
-      );
-      if (missing?.length === 0 && !changed) return UNCHANGED;
-
-      const downloaded = await dispatch(downloadFiles(missing ?? []));
-      const stored = (downloaded && (await dispatch(appendPathsToItems(items)))) || items;
+      const links = extractDownloadableLinks(items, records.filter(isVideoCover));
       const is24h = records.some(isSync24H);
-      dispatch(setIsPlayer24h(is24h));
-      dispatch(getPlayerConfigSuccess(stored));
+      // Until the items are stored, no stored item uses their files: an overlapping clean-up spares them.
+      const release = claimMediaNames(
+        files,
+        links.map((link) => link.fileName),
+      );
+      let stored: PlayableItem[];
+      try {
+        const missing = await dispatch(findMissingFiles(links));
+        if (missing?.length === 0 && !changed) return UNCHANGED;
+
+        const downloaded = await dispatch(downloadFiles(missing ?? []));
+        stored = (downloaded && (await dispatch(appendPathsToItems(items)))) || items;
+        dispatch(setIsPlayer24h(is24h));
+        dispatch(getPlayerConfigSuccess(stored));
+      } finally {
+        release();
+      }
       if (is24h) await dispatch(createPlayer24h(stored));
       else dispatch(setPlayer24hSchedule([]));
       return stored;

@@ -2,36 +2,50 @@ import type { StoredFileStat } from '../platform/files/types';
 import type { AppThunk } from '../store/configureStore';
 import { errorTextForm } from '../store/helpers';
 import { addLog } from '../store/playerSlice';
+import type { PlayableItem } from '../store/types';
+import { isClaimedMedia } from './mediaClaims';
 import { listStoredFiles } from './mediaFolders';
 import { Mime } from './mime';
+
+/** The paths (without "file://") of the files that the items play from or show as a video's cover. */
+function usedPaths(items: PlayableItem[]): Set<string> {
+  const addresses = [
+    ...items.map((item) => item.source),
+    ...items.filter((item) => item.mime === Mime.video).map((item) => item.videoCover),
+  ];
+  return new Set(
+    addresses.filter((address) => address !== undefined).map((address) => address.replace('file://', '')),
+  );
+}
 
 /** The stored files that some stored item plays from (or shows as its cover), and all the others. */
 export const classifyStoredFiles =
   (): AppThunk<Promise<{ usedFiles: StoredFileStat[]; unusedFiles: StoredFileStat[] }>> =>
   async (dispatch, getState) => {
     const stats = await dispatch(listStoredFiles());
-    const items = getState().player.playableFiles;
-    const addresses = [
-      ...items.map((item) => item.source),
-      ...items.filter((item) => item.mime === Mime.video).map((item) => item.videoCover),
-    ];
-    const used = new Set(
-      addresses.filter((address) => address !== undefined).map((address) => address.replace('file://', '')),
-    );
+    const used = usedPaths(getState().player.playableFiles);
     return {
       usedFiles: stats.filter((stat) => used.has(stat.path)),
       unusedFiles: stats.filter((stat) => !used.has(stat.path)),
     };
   };
 
-/** Deletes every media file that no stored item uses; the first failure ends the clean-up. */
+/**
+ * Deletes every media file that no stored item uses; the first failure ends the clean-up. Files
+ * that a running synchronisation still needs or is writing stay, and each file is checked again
+ * just before it goes, since an overlapping run may have stored items that use it meanwhile.
+ */
 export const fileCleanup =
   (): AppThunk<Promise<void>> =>
-  async (dispatch, _getState, { files }) => {
+  async (dispatch, getState, { files }) => {
+    const deletable = (file: StoredFileStat) =>
+      !isClaimedMedia(files, file.filename) && !usedPaths(getState().player.playableFiles).has(file.path);
     try {
       const { unusedFiles } = await dispatch(classifyStoredFiles());
-      if (unusedFiles.length === 0) dispatch(addLog('No unused files. Skipping deletion.'));
-      for (const file of unusedFiles) {
+      const candidates = unusedFiles.filter(deletable);
+      if (candidates.length === 0) dispatch(addLog('No unused files. Skipping deletion.'));
+      for (const file of candidates) {
+        if (!deletable(file)) continue;
         await files.unlink(file.path);
         dispatch(addLog(`${file.filename} deleted successfully`));
       }

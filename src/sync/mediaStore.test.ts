@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { getPlayerConfigSuccess } from '../store/playerSlice';
 import { logMessages, makeTestStore } from '../store/testStore';
 import type { PlayableItem } from '../store/types';
 import { fileCleanup } from './mediaCleanup';
@@ -118,6 +119,19 @@ describe('fileCleanup', () => {
       '/documents/imageFiles',
       '/documents/videoFiles',
     ]);
+  });
+
+  it('keeps a file that items stored during the clean-up use', async () => {
+    const { store, services } = await storeWithFiles([`${IMAGES}old.png`, `${IMAGES}a.png`]);
+    const unlink = services.files.unlink;
+    services.files.unlink = async (path) => {
+      // a run that overlaps stores its items while the first file goes
+      store.dispatch(getPlayerConfigSuccess([picture]));
+      await unlink(path);
+    };
+    await store.dispatch(fileCleanup());
+    expect(logMessages(store.getState().player.logs)).toEqual(['old.png deleted successfully']);
+    expect(services.files.paths()).toContain(`${IMAGES}a.png`);
   });
 
   it('stops at the first deletion that fails and leaves the rest', async () => {

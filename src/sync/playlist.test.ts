@@ -1,10 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
+import { downloadTempName } from '../platform/files/paths';
 import type { RecordedRequest } from '../platform/http/memory';
 import { HttpError } from '../platform/http/types';
 import { setDeviceId } from '../store/deviceSlice';
 import type { PreloadedState } from '../store/persistence';
 import { logMessages, makeTestStore } from '../store/testStore';
 import type { PlayableItem } from '../store/types';
+import { fileCleanup } from './mediaCleanup';
 import { getPlaylistConfig } from './playlist';
 
 const IMAGES = '/documents/imageFiles/';
@@ -229,6 +231,43 @@ describe('getPlaylistConfig', () => {
     await sync.run();
     expect(sync.downloads).toEqual(['a.png', 'clip.mp4.jpg', 'clip.mp4']);
     expect(clip().source).toBe(`file://${VIDEOS}clip.mp4`);
+  });
+});
+
+describe('getPlaylistConfig and a clean-up that overlaps it', () => {
+  it('spares the files the run fetched and the temporary file it is writing, but not a stale one', async () => {
+    const sync = syncStore(demoResponse);
+    const { files } = sync.services;
+    const fetchOk = files.downloader;
+    const clipPart = `${VIDEOS}${downloadTempName('clip.mp4', 'k3j9x2ab')}`;
+    let finishClip: (() => void) | undefined;
+    files.downloader = async (url, headers) => {
+      if (!url.includes(btoa('clip.mp4'))) return fetchOk(url, headers);
+      await files.writeFile(clipPart, 'half');
+      await new Promise<void>((resolve) => (finishClip = resolve));
+      await files.unlink(clipPart);
+      return fetchOk(url, headers);
+    };
+    await files.mkdir(IMAGES);
+    await files.mkdir(VIDEOS);
+    await files.writeFile(`${IMAGES}old.png`, 'x');
+    await files.writeFile(
+      `${VIDEOS}${downloadTempName('gone.mp4', '77aa00zz')}`,
+      'left by a download that broke off',
+    );
+
+    const running = sync.run();
+    await vi.waitFor(() => expect(finishClip).toBeDefined());
+    await sync.store.dispatch(fileCleanup());
+    expect(files.paths().filter((path) => /\.\w+$/.test(path))).toEqual([`${IMAGES}a.png`, clipPart]);
+
+    finishClip?.();
+    await running;
+    expect(sync.store.getState().player.playableFiles.map((item: PlayableItem) => item.source)).toEqual([
+      `file://${IMAGES}a.png`,
+      `file://${VIDEOS}clip.mp4`,
+    ]);
+    expect(sync.logs()).not.toContainEqual(expect.stringContaining('File deletion error'));
   });
 });
 

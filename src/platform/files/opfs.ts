@@ -13,7 +13,7 @@ import {
   openParent,
   removeQuietly,
 } from './opfsHandles';
-import { fileTarget, segments, toPath } from './paths';
+import { downloadTempName, fileTarget, segments, toPath } from './paths';
 import type { Files, StoredFileStat } from './types';
 import { createWorkerDownloader } from './workerDownloader';
 
@@ -39,7 +39,7 @@ async function listDir(pathOrAddress: string): Promise<[string, FileSystemHandle
   return entries;
 }
 
-const tempNameFor = (name: string) => `${name}.${Math.random().toString(36).slice(2, 10)}.part`;
+const tempNameFor = (name: string) => downloadTempName(name, Math.random().toString(36).slice(2, 10));
 
 export interface OpfsFilesOptions {
   /** time-outs of downloads; the defaults suit a real server */

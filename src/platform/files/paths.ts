@@ -37,3 +37,10 @@ function fileTarget(pathOrAddress: string): { folder: string[]; name: string } {
 export function toLocalAddress(path: string): string {
   return `file://${toPath(path)}`;
 }
+
+/** The temporary name a download into `name` writes to until the whole body is stored. */
+export const downloadTempName = (name: string, tag: string): string => `${name}.${tag}.part`;
+
+/** True when `entryName` is the temporary file of a download into `name`. */
+export const isDownloadTempOf = (entryName: string, name: string): boolean =>
+  entryName.startsWith(`${name}.`) && entryName.endsWith('.part');
