@@ -86,7 +86,7 @@ const applyResponseRecords =
  */
 export const createPlayer =
   (response: unknown): AppThunk<Promise<PlayableItem[] | typeof UNCHANGED | undefined>> =>
-  async (dispatch, _getState, { files }) => {
+  async (dispatch, getState, { files }) => {
     if (response === undefined || response === null || (Array.isArray(response) && response.length === 0))
       return undefined;
     try {
@@ -94,6 +94,9 @@ export const createPlayer =
       const records: unknown[] = response;
       const entries = records.filter(isRawPlayableItem);
       if (!dispatch(applyResponseRecords(records, entries))) {
+        // The playlist is dropped, so the next authorised response must count as changed even when
+        // it equals the one before: otherwise it would find every file present and store nothing.
+        if (getState().player.rawServerResponse) dispatch(setRawServerResponse(''));
         dispatch(setLoading(false));
         return [];
       }

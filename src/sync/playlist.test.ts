@@ -152,6 +152,21 @@ describe('getPlaylistConfig', () => {
     expect(sync.logs()).toEqual([UPDATING]);
   });
 
+  it('plays the same playlist again once a device that lost its authorisation gets it back', async () => {
+    let response: unknown[] = demoResponse();
+    const sync = syncStore(() => response);
+    await sync.run();
+    response = [banner('Hello')];
+    await sync.run();
+    expect(sync.store.getState().player.playableFiles).toEqual([]);
+    response = demoResponse();
+    await sync.run();
+    expect(sync.store.getState().player.playableFiles.map((item: PlayableItem) => item.source)).toEqual([
+      `file://${IMAGES}a.png`,
+      `file://${VIDEOS}clip.mp4`,
+    ]);
+  });
+
   it('clears the not-authorised picture once authorised', async () => {
     const sync = syncStore(demoResponse, {
       device: { isAuthenticated: false, unauthImageSrc: 'data:image/png;base64,A' },
