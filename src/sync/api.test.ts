@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { API_TOKEN } from '../config';
 import type { RecordedRequest } from '../platform/http/memory';
+import { HttpError } from '../platform/http/types';
 import { makeTestStore } from '../store/testStore';
 import { API } from './api';
 
@@ -62,6 +63,17 @@ describe('API', () => {
     expect(http.requests).toHaveLength(1);
     expect([http.requests[0].method, http.requests[0].url]).toEqual(['POST', '/op-pop-bulk/abc']);
     expect(JSON.parse(http.requests[0].form?.payload ?? '')).toEqual(records);
+  });
+
+  it('takes a report answered 2xx as sent whatever its body, but not the playlist', async () => {
+    // what the HTTP client answers to a 200 whose body is not JSON
+    const { api } = client(() => {
+      throw new HttpError('The response body is not JSON (status code 200)', 200);
+    });
+    await api.sendPlaylistComplete();
+    await api.sendProofOfPlay('a.png', '2026_03_07_14_05_09');
+    await api.sendProofOfBulk([{ fn: 'a.png', recTime: '2026-03-07 14:00:00' }]);
+    await expect(api.getPlaylist()).rejects.toThrow('not JSON');
   });
 
   it.each([404, 500])('fails on a %i answer', async (status) => {

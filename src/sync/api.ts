@@ -1,5 +1,11 @@
 import { API_TOKEN, SERVER_URL } from '../config';
-import { DEFAULT_TIMEOUT_MS, type Http, type HttpDefaults } from '../platform/http/types';
+import {
+  DEFAULT_TIMEOUT_MS,
+  type Http,
+  type HttpDefaults,
+  HttpError,
+  type HttpRequest,
+} from '../platform/http/types';
 import type { ProofRecord, RootState } from '../store/types';
 
 /** The bearer header of every request and every media or update download. */
@@ -23,6 +29,16 @@ export function API(http: Http, getState: () => RootState) {
   const deviceId = () => segment(getState().device.deviceID);
   const get = async <T>(path: string) =>
     (await http.request<T>({ method: 'GET', path, timeoutMs: DEFAULT_TIMEOUT_MS })).data;
+  // A report whose answer is not looked at has succeeded once the server answered 2xx, whatever
+  // its body: a plain-text "OK" must not count as a failed flag or a failed proof of play.
+  const send = async (request: Omit<HttpRequest, 'timeoutMs'>) => {
+    try {
+      await http.request({ ...request, timeoutMs: DEFAULT_TIMEOUT_MS });
+    } catch (error) {
+      const answered = error instanceof HttpError && error.status !== null;
+      if (!answered || error.status < 200 || error.status > 299) throw error;
+    }
+  };
 
   return {
     /** The playlist response; installs the client defaults first, every time. */
@@ -33,24 +49,23 @@ export function API(http: Http, getState: () => RootState) {
     getSchedule(): Promise<unknown> {
       return get(`/op-getschedule/${deviceId()}`);
     },
-    async sendPlaylistComplete(): Promise<void> {
-      await get(`/op-playlistcomplete/${deviceId()}`);
+    sendPlaylistComplete(): Promise<void> {
+      return send({ method: 'GET', path: `/op-playlistcomplete/${deviceId()}` });
     },
     getDeviceSettings(): Promise<unknown> {
       return get(`/op-getconfigdata/${deviceId()}`);
     },
     /** `playTime` is the path form "YYYY_MM_DD_HH_mm_ss". */
-    async sendProofOfPlay(fileName: string, playTime: string): Promise<void> {
-      await get(`/op-pop/${deviceId()}/${segment(fileName)}/${segment(playTime)}`);
+    sendProofOfPlay(fileName: string, playTime: string): Promise<void> {
+      return send({ method: 'GET', path: `/op-pop/${deviceId()}/${segment(fileName)}/${segment(playTime)}` });
     },
     /** One form POST with the field `payload`; an empty list sends nothing. */
     async sendProofOfBulk(records: ProofRecord[]): Promise<void> {
       if (records.length === 0) return;
-      await http.request({
+      await send({
         method: 'POST',
         path: `/op-pop-bulk/${deviceId()}`,
         form: { payload: JSON.stringify(records) },
-        timeoutMs: DEFAULT_TIMEOUT_MS,
       });
     },
   };
