@@ -44,6 +44,12 @@ describe('API', () => {
     expect(http.requests.map((r) => [r.method, r.url])).toEqual([['GET', path]]);
   });
 
+  it('sends a report made before any playlist request with the credential', async () => {
+    const { api, http } = client();
+    await api.sendProofOfPlay('a.png', '2026_03_07_14_05_09');
+    expect(http.requests[0].sentHeaders.authorization).toBe(`Bearer ${API_TOKEN}`);
+  });
+
   it('reads the identifier at each call', async () => {
     const { api, http, store } = client();
     await api.sendPlaylistComplete();

@@ -26,6 +26,9 @@ const segment = (value: string | number) => encodeURIComponent(String(value));
  * each call; a transport failure, a time-out or a status outside 200–299 rejects.
  */
 export function API(http: Http, getState: () => RootState) {
+  // A report made before the first playlist request (playing offline after a start without a
+  // connection) needs the base address and the credential too: nothing else installs them.
+  if (http.getDefaults().headers.authorization === undefined) http.setDefaults(apiDefaults());
   const deviceId = () => segment(getState().device.deviceID);
   const get = async <T>(path: string) =>
     (await http.request<T>({ method: 'GET', path, timeoutMs: DEFAULT_TIMEOUT_MS })).data;
