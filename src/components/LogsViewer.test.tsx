@@ -1,11 +1,21 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { addLog } from '../store/playerSlice';
 import { Colors } from './Colors';
 import { LogsViewer } from './LogsViewer';
 import { renderWithStore } from './renderWithStore';
 
 const rows = () => screen.queryAllByTestId('LogRow');
+
+type LayoutHandler = (event: { nativeEvent: { layout: Record<string, number> } }) => void;
+
+/** Tells the list its content now has `height`, as the browser's layout report would. */
+function reportContentHeight(height: number) {
+  const content = rows()[0].parentElement?.parentElement as unknown as {
+    __reactLayoutHandler: LayoutHandler;
+  };
+  act(() => content.__reactLayoutHandler({ nativeEvent: { layout: { x: 0, y: 0, width: 400, height } } }));
+}
 
 describe('LogsViewer', () => {
   it('draws the newest 20 of 200 lines first, newest on top', () => {
@@ -40,5 +50,25 @@ describe('LogsViewer', () => {
       store.dispatch(addLog('line 2'));
     });
     expect(rows().map((row) => row.textContent)).toEqual([expect.stringMatching(/: line 2$/)]);
+  });
+
+  it('scrolls to the newest line when a line arrives, not when it draws more rows as the operator scrolls', () => {
+    const scroll = vi.fn();
+    Object.defineProperty(HTMLElement.prototype, 'scroll', { value: scroll, configurable: true });
+    try {
+      const { store } = renderWithStore(<LogsViewer />, { preloaded: { player: { logs: ['line 1'] } } });
+      reportContentHeight(100);
+      expect(scroll).toHaveBeenCalledTimes(1);
+      reportContentHeight(400);
+      expect(scroll).toHaveBeenCalledTimes(1);
+      act(() => {
+        store.dispatch(addLog('line 2'));
+      });
+      reportContentHeight(420);
+      expect(scroll).toHaveBeenCalledTimes(2);
+      expect(scroll).toHaveBeenLastCalledWith({ top: 0, left: 0, behavior: 'smooth' });
+    } finally {
+      delete (HTMLElement.prototype as { scroll?: unknown }).scroll;
+    }
   });
 });

@@ -25,6 +25,9 @@ export const LogsViewer = memo(function LogsViewer({ onHidePress }: { onHidePres
   // The stored list stays oldest first; the viewer shows a reversed copy.
   const newestFirst = useMemo(() => [...logs].reverse(), [logs]);
   const list = useRef<FlatList<string>>(null);
+  // Drawing further rows as the operator scrolls down changes the content's size too; only a change
+  // of the log itself brings the newest line back into view, else older lines could not be read.
+  const scrolledFor = useRef<string[] | null>(null);
 
   return (
     <View style={styles.card} testID="LogsViewer">
@@ -45,7 +48,9 @@ export const LogsViewer = memo(function LogsViewer({ onHidePress }: { onHidePres
         keyExtractor={(line, index) => `${line}${index}`}
         renderItem={({ item }) => <LogRow line={item} />}
         onContentSizeChange={() => {
-          if (newestFirst.length > 0) list.current?.scrollToOffset({ offset: 0, animated: true });
+          if (newestFirst.length === 0 || scrolledFor.current === newestFirst) return;
+          scrolledFor.current = newestFirst;
+          list.current?.scrollToOffset({ offset: 0, animated: true });
         }}
       />
     </View>
