@@ -34,8 +34,9 @@ describe('loadPersistedState', () => {
     ['an item without a kind', { playableFiles: [{ fileName: 'a.png' }] }],
   ])('drops a stored slice that is %s and names it', async (_name, stored) => {
     const keyValue = createMemoryKeyValue({ player: stored, banner: { untrimmedTextContent: ['hi'] } });
-    const { preloaded, problems } = await loadPersistedState(keyValue);
+    const { preloaded, problems, dropped } = await loadPersistedState(keyValue);
     expect(preloaded.player).toBeUndefined();
+    expect(dropped).toEqual(['player']);
     expect(preloaded.banner).toEqual({ untrimmedTextContent: ['hi'] });
     expect(problems).toHaveLength(1);
     expect(problems[0]).toMatch(/^Stored state "player" could not be read and was dropped: /);
@@ -47,9 +48,10 @@ describe('loadPersistedState', () => {
       if (key === 'player') throw new Error('database is broken');
       return key === 'device' ? { deviceID: 'abcdefghijkl' } : undefined;
     };
-    const { preloaded, problems } = await loadPersistedState(keyValue);
+    const { preloaded, problems, dropped } = await loadPersistedState(keyValue);
     expect(preloaded.device).toEqual({ deviceID: 'abcdefghijkl' });
     expect(problems).toEqual(['Stored state "player" could not be read and was dropped: database is broken']);
+    expect(dropped).toEqual([]);
   });
 
   it('keeps the newest unsent reports of a bulk over the cap', async () => {

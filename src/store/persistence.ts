@@ -88,8 +88,8 @@ function readStored(key: SliceKey, stored: unknown, problems: string[]): Record<
 
 /**
  * Reads the three stored slices. A key that cannot be read, or holds a value of the wrong shape,
- * is dropped and named in `problems` (the caller logs them) and in `dropped` (the caller replaces
- * them); the start goes on with defaults.
+ * is dropped and named in `problems` (the caller logs them); a value of the wrong shape is also
+ * named in `dropped` (the caller replaces it). The start goes on with defaults.
  */
 export async function loadPersistedState(
   keyValue: KeyValue,
@@ -99,13 +99,23 @@ export async function loadPersistedState(
   const dropped: SliceKey[] = [];
   await Promise.all(
     SLICE_KEYS.map(async (key) => {
-      try {
-        const stored = await keyValue.get(key);
-        if (stored === undefined) return;
-        (preloaded as Record<string, unknown>)[key] = readStored(key, stored, problems);
-      } catch (error) {
+      const drop = (error: unknown) => {
         const reason = error instanceof Error ? error.message : String(error);
         problems.push(`Stored state "${key}" could not be read and was dropped: ${reason}`);
+      };
+      let stored: unknown;
+      try {
+        stored = await keyValue.get(key);
+      } catch (error) {
+        // A failed read (a blocked database) says nothing about the value: it is not replaced.
+        drop(error);
+        return;
+      }
+      if (stored === undefined) return;
+      try {
+        (preloaded as Record<string, unknown>)[key] = readStored(key, stored, problems);
+      } catch (error) {
+        drop(error);
         dropped.push(key);
       }
     }),
