@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderWithStore } from '../components/renderWithStore';
 import { DEMO_ID } from '../config';
 import { createMemoryFiles } from '../platform/files/memory';
-import { setConnectionStatus } from '../store/deviceSlice';
+import { setConnectionStatus, setUnauthImageSrc } from '../store/deviceSlice';
+import { setLoading } from '../store/playerSlice';
 import type { PlayableItem } from '../store/types';
 import { UnAuthScreen } from './UnAuthScreen';
 
@@ -58,6 +59,30 @@ describe('UnAuthScreen while connected', () => {
     });
     await settle();
     expect(syncRuns.count).toBe(2);
+  });
+
+  it('asks again every resyncTime minutes while the picture is missing, and stops once it came', async () => {
+    vi.useFakeTimers();
+    try {
+      const { store } = renderWithStore(<UnAuthScreen />, { preloaded: { player: { resyncTime: 3 } } });
+      await settle();
+      expect(syncRuns.count).toBe(1);
+      await act(async () => vi.advanceTimersByTimeAsync(3 * 60_000));
+      expect(syncRuns.count).toBe(2);
+      act(() => {
+        store.dispatch(setLoading(true));
+      });
+      await act(async () => vi.advanceTimersByTimeAsync(3 * 60_000));
+      expect(syncRuns.count).toBe(2);
+      act(() => {
+        store.dispatch(setLoading(false));
+        store.dispatch(setUnauthImageSrc(PICTURE));
+      });
+      await act(async () => vi.advanceTimersByTimeAsync(30 * 60_000));
+      expect(syncRuns.count).toBe(2);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('shows the picture with both buttons; each "Retry" starts a synchronisation', async () => {

@@ -1,11 +1,12 @@
 import { useEffect } from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
+import { refreshPeriodMs } from '../app/useRefreshTimer';
 import { Button } from '../components';
 import { Colors } from '../components/Colors';
 import { setDemoID } from '../device/identity';
 import { isPartialEqual } from '../store/helpers';
 import { useAppDispatch, useAppSelector, useAppStore } from '../store/hooks';
-import { deviceSelector } from '../store/selectors';
+import { deviceSelector, resyncTimeSelector } from '../store/selectors';
 import type { DeviceState } from '../store/types';
 import { getPlaylistConfig } from '../sync/playlist';
 import { NoConnectionScreen } from './NoConnectionScreen';
@@ -21,12 +22,23 @@ export function UnAuthScreen() {
   const dispatch = useAppDispatch();
   const store = useAppStore();
   const { unauthImageSrc, isConnected } = useAppSelector(deviceSelector, observedDevice);
+  const resyncTime = useAppSelector(resyncTimeSelector, Object.is);
 
   // At opening and at every change of the connection: without a picture, ask the server, which
   // either authorises the device or sends the picture.
   useEffect(() => {
     if (isConnected && !store.getState().device.unauthImageSrc) void dispatch(getPlaylistConfig());
   }, [dispatch, store, isConnected]);
+
+  // A device that is not authorised has no refresh timer: without this, one failed answer (a 503
+  // while the server restarts) would leave it waiting on the indicator until the connection changes.
+  useEffect(() => {
+    if (!isConnected || unauthImageSrc) return;
+    const retry = setInterval(() => {
+      if (!store.getState().player.loading) void dispatch(getPlaylistConfig());
+    }, refreshPeriodMs(resyncTime));
+    return () => clearInterval(retry);
+  }, [dispatch, store, isConnected, unauthImageSrc, resyncTime]);
 
   if (!unauthImageSrc) {
     return (
