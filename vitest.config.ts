@@ -1,5 +1,5 @@
 import { defineConfig, mergeConfig } from 'vitest/config';
-import viteConfig from './vite.config';
+import viteConfig from './vite.config.js';
 
 // A zone with a non-zero, DST-observing offset makes local-time mistakes show.
 process.env.TZ = 'America/New_York';

@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import { defineConfig, mergeConfig } from 'vite';
-import playerConfig from '../../vite.config';
+import playerConfig from '../../vite.config.js';
 
 // The transitions probe page, built with the player's own settings (react-native-web, defines).
 export default mergeConfig(
