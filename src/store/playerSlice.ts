@@ -42,6 +42,11 @@ export const initialPlayerState: PlayerState = {
   downloadingDataMsg: null,
 };
 
+/** The list with `item` appended, its oldest entries dropped so that at most `max` remain. */
+function appendKeepingNewest<T>(list: T[], item: T, max: number): T[] {
+  return [...(list.length >= max ? list.slice(list.length - max + 1) : list), item];
+}
+
 export const playerReducer = createReducer(initialPlayerState, (builder) => {
   builder
     .addCase(getPlayerConfigSuccess, (state, { payload }) => ({
@@ -55,14 +60,11 @@ export const playerReducer = createReducer(initialPlayerState, (builder) => {
     .addCase(setTapsNo, (state, { payload }) => ({ ...state, tapsNo: payload }))
     .addCase(setAudioVolume, (state, { payload }) => ({ ...state, volume: payload }))
     .addCase(setIsPlayer24h, (state, { payload }) => ({ ...state, isPlayer24h: payload }))
-    .addCase(appendProofToBulk, (state, { payload }) => {
-      // The oldest records give way once the bulk is full, so a long outage cannot exhaust storage.
-      const kept =
-        state.failedAckBulk.length >= MAX_BULK_RECORDS
-          ? state.failedAckBulk.slice(1 - MAX_BULK_RECORDS)
-          : state.failedAckBulk;
-      return { ...state, failedAckBulk: [...kept, payload] };
-    })
+    // The oldest records give way once the bulk is full, so a long outage cannot exhaust storage.
+    .addCase(appendProofToBulk, (state, { payload }) => ({
+      ...state,
+      failedAckBulk: appendKeepingNewest(state.failedAckBulk, payload, MAX_BULK_RECORDS),
+    }))
     .addCase(resetPopBulk, (state) => ({ ...state, failedAckBulk: [] }))
     .addCase(removeSentProofs, (state, { payload }) => {
       // Records are matched by identity, so the undrafted list must be compared, not its draft proxies.
@@ -70,13 +72,10 @@ export const playerReducer = createReducer(initialPlayerState, (builder) => {
       const bulk = original(state)?.failedAckBulk ?? state.failedAckBulk;
       return { ...state, failedAckBulk: bulk.filter((record) => !sent.has(record)) };
     })
-    .addCase(addLogAction, (state, { payload }) => {
-      const kept =
-        state.logs.length >= MAX_LOG_LINES
-          ? state.logs.slice(state.logs.length - MAX_LOG_LINES + 1)
-          : state.logs;
-      return { ...state, logs: [...kept, payload] };
-    })
+    .addCase(addLogAction, (state, { payload }) => ({
+      ...state,
+      logs: appendKeepingNewest(state.logs, payload, MAX_LOG_LINES),
+    }))
     .addCase(resetLogs, (state) => ({ ...state, logs: [] }))
     .addCase(setRawServerResponse, (state, { payload }) => ({ ...state, rawServerResponse: payload }))
     .addCase(setLoading, (state, { payload }) => ({ ...state, loading: payload }))

@@ -73,5 +73,3 @@ export function API(http: Http, getState: () => RootState) {
     },
   };
 }
-
-export type Api = ReturnType<typeof API>;
