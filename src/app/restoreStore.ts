@@ -6,6 +6,7 @@ import {
   type PreloadedState,
   persistedPart,
   type SliceKey,
+  saveFailureLine,
   startPersistence,
 } from '../store/persistence';
 import { addLog } from '../store/playerSlice';
@@ -39,7 +40,7 @@ export async function restoreStore(services: Services): Promise<RestoredStore> {
   for (const key of dropped) {
     services.keyValue
       .set(key, persistedPart(store.getState(), key))
-      .catch((error) => store.dispatch(addLog(`Saving state "${key}" failed: ${errorToString(error)}`)));
+      .catch((error) => store.dispatch(addLog(saveFailureLine(key, error))));
   }
   return { store, stopPersistence };
 }

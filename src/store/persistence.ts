@@ -1,5 +1,6 @@
 import type { KeyValue } from '../platform/keyValue/types';
 import { MAX_BULK_RECORDS } from './constants';
+import { errorToString } from './helpers';
 import type { BannerState, DeviceState, PlayerState, RootState } from './types';
 
 type Check = (value: unknown) => boolean;
@@ -99,10 +100,8 @@ export async function loadPersistedState(
   const dropped: SliceKey[] = [];
   await Promise.all(
     SLICE_KEYS.map(async (key) => {
-      const drop = (error: unknown) => {
-        const reason = error instanceof Error ? error.message : String(error);
-        problems.push(`Stored state "${key}" could not be read and was dropped: ${reason}`);
-      };
+      const drop = (error: unknown) =>
+        problems.push(`Stored state "${key}" could not be read and was dropped: ${errorToString(error)}`);
       let stored: unknown;
       try {
         stored = await keyValue.get(key);
@@ -127,6 +126,10 @@ interface Observable {
   getState(): RootState;
   subscribe(listener: () => void): () => void;
 }
+
+/** The log line of a failed write of a slice's persisted fields. */
+export const saveFailureLine = (key: SliceKey, error: unknown) =>
+  `Saving state "${key}" failed: ${errorToString(error)}`;
 
 /** How long after a change the persisted fields are written: changes in one burst are written once. */
 export const PERSIST_DELAY_MS = 100;
@@ -158,10 +161,7 @@ export function startPersistence(
           failing = false;
         } catch (error) {
           // Report the first failure of a streak only: the report itself changes the log, which is persisted.
-          if (!failing)
-            onError(
-              `Saving state "${key}" failed: ${error instanceof Error ? error.message : String(error)}`,
-            );
+          if (!failing) onError(saveFailureLine(key, error));
           failing = true;
         }
       }
