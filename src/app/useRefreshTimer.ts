@@ -1,9 +1,8 @@
 import { useCallback, useRef, useState } from 'react';
+import { MAX_TIMER_MS } from '../store/constants';
 import { useAppStore } from '../store/hooks';
 
 const DEFAULT_RESYNC_MINUTES = 10;
-// Browsers run a longer interval at once and then continuously; about 24.8 days is the most they keep.
-const MAX_TIMER_MS = 2 ** 31 - 1;
 
 /**
  * The refresh timer's period. A `resyncTime` that is not a positive number falls back to the

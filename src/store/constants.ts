@@ -23,6 +23,9 @@ export const DEMO_TIME = 60_000;
 /** Period of the opening-hours check on the out-of-schedule screen. */
 export const SCHEDULE_CHECK_TIME = 60_000;
 
+/** The longest delay a browser timer holds (about 24.8 days); a longer one fires at once. */
+export const MAX_TIMER_MS = 2 ** 31 - 1;
+
 /** The most log lines the player keeps. */
 export const MAX_LOG_LINES = 200;
 

@@ -1,3 +1,4 @@
+import { MAX_TIMER_MS } from '../../store/constants';
 import { deepEqual } from '../../store/helpers';
 import type { PlayableItem } from '../../store/types';
 import { isVideoItem, isWebPageItem } from '../../sync/mime';
@@ -34,9 +35,6 @@ export const DEFAULT_DURATION_S = 5;
 export const RETRY_AFTER_PASS_MS = 1_000;
 /** How long the screen stays black before an item is shown again from its start. */
 export const BLACK_INSTANT_MS = 50;
-
-/** The longest delay a timer holds (about 24.8 days); a longer one would fire at once. */
-const MAX_TIMER_MS = 2 ** 31 - 1;
 
 /** Display time of an image or web page, in ms; a duration that is not a positive number takes the default. */
 export function displayTimeMs(item: PlayableItem): number {
