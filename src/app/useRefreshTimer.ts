@@ -1,18 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
-import { MAX_TIMER_MS } from '../store/constants';
+import { refreshPeriodMs } from '../store/helpers';
 import { useAppStore } from '../store/hooks';
-
-const DEFAULT_RESYNC_MINUTES = 10;
-
-/**
- * The refresh timer's period. A `resyncTime` that is not a positive number falls back to the
- * default, and one past what a browser timer can hold is capped, so the timer can never fire
- * back to back and flood the server.
- */
-export function refreshPeriodMs(resyncTime: number): number {
-  const minutes = Number.isFinite(resyncTime) && resyncTime > 0 ? resyncTime : DEFAULT_RESYNC_MINUTES;
-  return Math.min(minutes * 60_000, MAX_TIMER_MS);
-}
 
 /**
  * The shell's one refresh timer. `starts` counts (re)starts and `tick` counts the expiries that

@@ -1,10 +1,9 @@
 import { useEffect } from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
-import { refreshPeriodMs } from '../app/useRefreshTimer';
 import { Button } from '../components';
 import { Colors } from '../components/Colors';
 import { setDemoID } from '../device/identity';
-import { isPartialEqual } from '../store/helpers';
+import { isPartialEqual, refreshPeriodMs } from '../store/helpers';
 import { useAppDispatch, useAppSelector, useAppStore } from '../store/hooks';
 import { deviceSelector, resyncTimeSelector } from '../store/selectors';
 import type { DeviceState } from '../store/types';
