@@ -12,6 +12,7 @@ import { fileURLToPath } from 'node:url';
 import type { CDPSession, Page } from 'playwright-core';
 import { build } from 'vite';
 import { launchChromium } from '../e2e/harness';
+import { ITEM_END_MARK, ITEM_SHOWN_MARK } from '../src/platform/views/transitionMarks';
 
 const TRANSITIONS = Number(process.env.BENCH_TRANSITIONS ?? 300);
 const WARM_UP = 30;
@@ -74,22 +75,26 @@ async function steadyMetrics(page: Page, cdp: CDPSession) {
 }
 
 async function waitForEnds(page: Page, count: number) {
-  await page.waitForFunction((n) => performance.getEntriesByName('orbelle:item-end').length >= n, count, {
-    timeout: 10 * 60_000,
-    polling: 500,
-  });
+  await page.waitForFunction(
+    ({ mark, n }) => performance.getEntriesByName(mark).length >= n,
+    { mark: ITEM_END_MARK, n: count },
+    { timeout: 10 * 60_000, polling: 500 },
+  );
 }
 
 /** Gap from each item's end to the first painted frame after it, in ms. */
 async function gaps(page: Page): Promise<number[]> {
-  return page.evaluate(() => {
-    const ends = performance.getEntriesByName('orbelle:item-end').map((mark) => mark.startTime);
-    const shown = performance.getEntriesByName('orbelle:item-shown').map((mark) => mark.startTime);
-    return ends.flatMap((end) => {
-      const first = shown.find((time) => time >= end);
-      return first === undefined ? [] : [first - end];
-    });
-  });
+  return page.evaluate(
+    (marks) => {
+      const ends = performance.getEntriesByName(marks.end).map((mark) => mark.startTime);
+      const shown = performance.getEntriesByName(marks.shown).map((mark) => mark.startTime);
+      return ends.flatMap((end) => {
+        const first = shown.find((time) => time >= end);
+        return first === undefined ? [] : [first - end];
+      });
+    },
+    { end: ITEM_END_MARK, shown: ITEM_SHOWN_MARK },
+  );
 }
 
 const percentile = (sorted: number[], p: number) =>
