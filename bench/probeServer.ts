@@ -24,7 +24,7 @@ export interface ProbeServer {
 }
 
 /** Byte i of every /data body; tests check the stored file against it. */
-export const dataByte = (i: number) => i % 251;
+const dataByte = (i: number) => i % 251;
 
 function body(size: number): Buffer {
   const bytes = Buffer.alloc(size);

@@ -66,7 +66,7 @@ export const demoCatalogue = (): Catalogue =>
   JSON.parse(readFileSync(join(demoContentDir, 'catalogue.json'), 'utf8')) as Catalogue;
 
 /** Debian's Chromium, or the one CHROMIUM_PATH names, or one on PATH. */
-export function chromiumPath(): string {
+function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
   try {
@@ -76,7 +76,7 @@ export function chromiumPath(): string {
   }
 }
 
-export const CHROMIUM_ARGS = [
+const CHROMIUM_ARGS = [
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',

@@ -60,7 +60,7 @@ export interface Catalogue {
 export const CATALOGUE_FILE = 'catalogue.json';
 
 /** Reads a catalogue file; throws with the file's name when it is missing or not a catalogue. */
-export function readCatalogueFile(path: string): Catalogue {
+function readCatalogueFile(path: string): Catalogue {
   const parsed: unknown = JSON.parse(readFileSync(path, 'utf8'));
   if (!isCatalogue(parsed)) throw new Error(`${path}: not a catalogue (an object with "playlists" expected)`);
   return parsed;

@@ -4,7 +4,7 @@ import { transferPicture } from './transferPicture';
 
 /** The demo account's identifier always gets the demo playlist. */
 export const DEMO_DEVICE_ID = 'b27c95d0a1e6c4f9';
-export const DEMO_PLAYLIST = 'demo';
+const DEMO_PLAYLIST = 'demo';
 
 const WIDE_START = '20200101000000';
 const WIDE_STOP = '20991231235959';
@@ -35,7 +35,7 @@ function entryRecord(entry: CatalogueEntry, index: number, origin: string): Reco
 }
 
 /** The records of a playlist, in the order a content server sends them. */
-export function playlistRecords(playlist: CataloguePlaylist, origin: string): unknown[] {
+function playlistRecords(playlist: CataloguePlaylist, origin: string): unknown[] {
   const records: unknown[] = playlist.entries.map((entry, i) => entryRecord(entry, i, origin));
   for (const cover of playlist.covers ?? []) records.push({ fn_lf: cover });
   for (const webpage of playlist.webpages ?? []) records.push({ webpage });
@@ -47,7 +47,7 @@ export function playlistRecords(playlist: CataloguePlaylist, origin: string): un
 }
 
 /** The "transfer_" entry that tells an unregistered device it is not authorised. */
-export function transferRecord(deviceId: string): Record<string, string> {
+function transferRecord(deviceId: string): Record<string, string> {
   const name = `transfer_${deviceId}`;
   return {
     filename: name,
@@ -58,7 +58,7 @@ export function transferRecord(deviceId: string): Record<string, string> {
 }
 
 /** Whether the server treats a device as registered. */
-export function isAuthorised(catalogue: Catalogue, deviceId: string, registrationRequired: boolean): boolean {
+function isAuthorised(catalogue: Catalogue, deviceId: string, registrationRequired: boolean): boolean {
   if (deviceId === DEMO_DEVICE_ID) return true;
   if (!registrationRequired) return true;
   return Object.hasOwn(catalogue.devices ?? {}, deviceId);

@@ -29,7 +29,7 @@ const CONTENT_TYPES: Record<string, string> = {
   '.apk': 'application/vnd.android.package-archive',
 };
 
-export const contentTypeOf = (name: string): string =>
+const contentTypeOf = (name: string): string =>
   CONTENT_TYPES[extname(name).toLowerCase()] ?? 'application/octet-stream';
 
 /**

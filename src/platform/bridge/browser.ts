@@ -33,7 +33,7 @@ export function launcherFromQuery(query: string): BrowserLauncher {
 }
 
 /** The call as one console line: `bridge: GarlicModule.setAutoLaunch("Orbelle Player")`. */
-export const bridgeCallLine = (module: BridgeModule, operation: string, args: unknown[]) =>
+const bridgeCallLine = (module: BridgeModule, operation: string, args: unknown[]) =>
   `bridge: ${module}.${operation}(${JSON.stringify(args).slice(1, -1)})`;
 
 const pageEffects: BrowserBridgeEffects = {

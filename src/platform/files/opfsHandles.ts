@@ -9,7 +9,7 @@ export interface MovableFile extends FileSystemFileHandle {
 }
 
 /** The origin's private file system; works in the page and in workers alike. */
-export const opfsRoot = (): Promise<FileSystemDirectoryHandle> => navigator.storage.getDirectory();
+const opfsRoot = (): Promise<FileSystemDirectoryHandle> => navigator.storage.getDirectory();
 
 const isNotFound = (error: unknown) => error instanceof DOMException && error.name === 'NotFoundError';
 const isTypeMismatch = (error: unknown) =>

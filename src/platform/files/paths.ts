@@ -23,8 +23,8 @@ export function assertPlainName(name: string): void {
   if (!isPlainFileName(name)) throw new Error(`Not a plain file name: ${JSON.stringify(name)}`);
 }
 
-export /** Where a new file goes: its folder's segments and its plain name. */
-function fileTarget(pathOrAddress: string): { folder: string[]; name: string } {
+/** Where a new file goes: its folder's segments and its plain name. */
+export function fileTarget(pathOrAddress: string): { folder: string[]; name: string } {
   // A path ending in "/" names a folder: an empty file name must not fall back to the folder's.
   if (/\/$/.test(pathOrAddress)) assertPlainName('');
   const folder = segments(pathOrAddress);

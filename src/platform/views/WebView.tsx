@@ -4,10 +4,10 @@ import { useRef } from 'react';
 export const PLACEHOLDER_ADDRESS = 'about:blank';
 
 /** The message a page that the player cannot script receives with its driver script. */
-export const DRIVER_SCRIPT_MESSAGE = 'orbelle-driver-js';
+const DRIVER_SCRIPT_MESSAGE = 'orbelle-driver-js';
 
 /** The address itself when it is an http: or https: address, else the placeholder. */
-export function loadableAddress(source: string | undefined): string {
+function loadableAddress(source: string | undefined): string {
   if (!source) return PLACEHOLDER_ADDRESS;
   try {
     const { protocol } = new URL(source);
