@@ -9,7 +9,7 @@ import { areAllPathsValid } from './mediaFolders';
  */
 export const canActivateOfflineMode = (): AppThunk<Promise<boolean>> => async (dispatch, getState) => {
   try {
-    return (await dispatch(areAllPathsValid(getState().player.playableFiles))) ?? false;
+    return await dispatch(areAllPathsValid(getState().player.playableFiles));
   } catch (error) {
     dispatch(addLog(`Error on offline mode activation: ${errorTextForm(error)}`));
     return false;
