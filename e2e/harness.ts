@@ -231,7 +231,10 @@ export async function waitUntil(condition: () => boolean, what: string, timeoutM
   }
 }
 
-/** Closes the terms dialog with its button, once it is shown. */
+/**
+ * Closes the terms dialog with its button, once it is shown: "Accept" on the plain dialog,
+ * "Continue" on the consent dialog.
+ */
 export async function acceptTerms(page: Page) {
   const dialog = page.getByTestId('TermsAndPrivacyModal');
   await dialog.waitFor({ timeout: 20_000 });

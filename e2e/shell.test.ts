@@ -54,8 +54,6 @@ async function tapHiddenArea(page: Page, times: number) {
   for (let i = 0; i < times; i++) await area.click();
 }
 
-// The stand-in dialog says "Accept", the consent dialog "Continue".
-
 test('a first start shows the permission screen, then the shell moves on under the terms dialog', () =>
   withPlayerEnv(async (env) => {
     await env.context.addInitScript(recordScreens);
