@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { API_TOKEN } from '../config';
-import type { RecordedRequest } from '../platform/http/memory';
-import { HttpError } from '../platform/http/types';
+import type { FakeRoute } from '../platform/http/memory';
 import { makeTestStore } from '../store/testStore';
 import { API } from './api';
 
-function client(handler: (request: RecordedRequest) => { status?: number; data?: unknown } = () => ({})) {
+function client(handler: FakeRoute = () => ({})) {
   const { store, services } = makeTestStore({ device: { deviceID: 'abc', appVersion: 20004 } });
   services.http.handler = handler;
   return { api: API(services.http, store.getState), http: services.http, store };
@@ -72,10 +71,7 @@ describe('API', () => {
   });
 
   it('takes a report answered 2xx as sent whatever its body, but not the playlist', async () => {
-    // what the HTTP client answers to a 200 whose body is not JSON
-    const { api } = client(() => {
-      throw new HttpError('The response body is not JSON (status code 200)', 200);
-    });
+    const { api } = client(() => ({ status: 200, body: 'OK' }));
     await api.sendPlaylistComplete();
     await api.sendProofOfPlay('a.png', '2026_03_07_14_05_09');
     await api.sendProofOfBulk([{ fn: 'a.png', recTime: '2026-03-07 14:00:00' }]);

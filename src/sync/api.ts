@@ -1,11 +1,5 @@
 import { API_TOKEN, SERVER_URL } from '../config';
-import {
-  DEFAULT_TIMEOUT_MS,
-  type Http,
-  type HttpDefaults,
-  HttpError,
-  type HttpRequest,
-} from '../platform/http/types';
+import { DEFAULT_TIMEOUT_MS, type Http, type HttpDefaults, type HttpRequest } from '../platform/http/types';
 import type { ProofRecord, RootState } from '../store/types';
 
 /** The bearer header of every request and every media or update download. */
@@ -32,15 +26,9 @@ export function API(http: Http, getState: () => RootState) {
   const deviceId = () => segment(getState().device.deviceID);
   const get = async <T>(path: string) =>
     (await http.request<T>({ method: 'GET', path, timeoutMs: DEFAULT_TIMEOUT_MS })).data;
-  // A report whose answer is not looked at has succeeded once the server answered 2xx, whatever
-  // its body: a plain-text "OK" must not count as a failed flag or a failed proof of play.
-  const send = async (request: Omit<HttpRequest, 'timeoutMs'>) => {
-    try {
-      await http.request({ ...request, timeoutMs: DEFAULT_TIMEOUT_MS });
-    } catch (error) {
-      const answered = error instanceof HttpError && error.status !== null;
-      if (!answered || error.status < 200 || error.status > 299) throw error;
-    }
+  // A report's answer is not looked at: a 2xx with a plain-text "OK" has succeeded too.
+  const send = async (request: Pick<HttpRequest, 'method' | 'path' | 'form'>) => {
+    await http.request({ ...request, timeoutMs: DEFAULT_TIMEOUT_MS, ignoreBody: true });
   };
 
   return {

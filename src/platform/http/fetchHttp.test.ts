@@ -93,6 +93,17 @@ describe('fetch http', () => {
     expect(request?.body).toBe(sent);
   });
 
+  it('takes any 2xx answer of a request that does not want the body, and no other', async () => {
+    const http = client();
+    await expect(http.request({ method: 'GET', path: '/html', ignoreBody: true })).resolves.toEqual({
+      status: 200,
+      data: undefined,
+    });
+    await expect(http.request({ method: 'GET', path: '/fail', ignoreBody: true })).rejects.toThrow(
+      'Request failed with status code 500',
+    );
+  });
+
   it('gives undefined for an empty body', async () => {
     await expect(client().request({ method: 'GET', path: '/empty' })).resolves.toEqual({
       status: 204,

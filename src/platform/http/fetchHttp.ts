@@ -1,4 +1,11 @@
-import { DEFAULT_TIMEOUT_MS, type Http, type HttpDefaults, HttpError, type HttpRequest } from './types';
+import {
+  DEFAULT_TIMEOUT_MS,
+  type Http,
+  type HttpDefaults,
+  HttpError,
+  type HttpRequest,
+  parseJsonBody,
+} from './types';
 
 export interface FetchHttpOptions {
   /** told of every request: true when the server answered (any status), false when it did not */
@@ -47,15 +54,6 @@ async function readBody(response: Response, stallMs: number, abort: () => void):
   }
 }
 
-function parseJson(text: string, status: number): unknown {
-  if (text.trim() === '') return undefined;
-  try {
-    return JSON.parse(text);
-  } catch {
-    throw new HttpError(`The response body is not JSON (status code ${status})`, status);
-  }
-}
-
 /**
  * The HTTP client on fetch. Nothing waits for ever: the response headers must arrive within
  * `timeoutMs` (30 s by default) and the body must keep streaming, no gap longer than the same.
@@ -92,10 +90,10 @@ export function createFetchHttp({ onAnswer }: FetchHttpOptions = {}): Http {
       onAnswer?.(url, true);
 
       const { status } = response;
-      if (status < 200 || status > 299) {
-        response.body?.cancel().catch(() => undefined);
-        throw new HttpError(`Request failed with status code ${status}`, status);
-      }
+      const ok = status >= 200 && status <= 299;
+      if (!ok || request.ignoreBody) response.body?.cancel().catch(() => undefined);
+      if (!ok) throw new HttpError(`Request failed with status code ${status}`, status);
+      if (request.ignoreBody) return { status, data: undefined as T };
       let text: string;
       try {
         text = await readBody(response, timeoutMs, abort);
@@ -103,7 +101,7 @@ export function createFetchHttp({ onAnswer }: FetchHttpOptions = {}): Http {
         if (error instanceof HttpError) throw error;
         throw new HttpError('Network Error');
       }
-      return { status, data: parseJson(text, status) as T };
+      return { status, data: parseJsonBody(text, status) as T };
     },
   };
 }

@@ -1,4 +1,11 @@
-import { type Http, type HttpDefaults, HttpError, type HttpRequest, type HttpResponse } from './types';
+import {
+  type Http,
+  type HttpDefaults,
+  HttpError,
+  type HttpRequest,
+  type HttpResponse,
+  parseJsonBody,
+} from './types';
 
 export interface RecordedRequest extends HttpRequest {
   /** the full address, base address included */
@@ -7,10 +14,16 @@ export interface RecordedRequest extends HttpRequest {
   sentHeaders: Record<string, string>;
 }
 
-/** The answer of a fake route: a status and a body, or a thrown error for a transport failure. */
-export type FakeRoute = (
-  request: RecordedRequest,
-) => { status?: number; data?: unknown } | Promise<{ status?: number; data?: unknown }>;
+/**
+ * The answer of a fake route: a status and the parsed body (`data`) or the body's text (`body`, read
+ * as JSON like the browser client reads it), or a thrown error for a transport failure.
+ */
+export interface FakeAnswer {
+  status?: number;
+  data?: unknown;
+  body?: string;
+}
+export type FakeRoute = (request: RecordedRequest) => FakeAnswer | Promise<FakeAnswer>;
 
 export interface MemoryHttp extends Http {
   requests: RecordedRequest[];
@@ -40,7 +53,9 @@ export function createMemoryHttp(handler?: FakeRoute): MemoryHttp {
       const status = answer.status ?? 200;
       if (status < 200 || status > 299)
         throw new HttpError(`Request failed with status code ${status}`, status);
-      return { status, data: answer.data as T };
+      if (request.ignoreBody) return { status, data: undefined as T };
+      const data = answer.body === undefined ? answer.data : parseJsonBody(answer.body, status);
+      return { status, data: data as T };
     },
   };
   return http;

@@ -16,6 +16,8 @@ export interface HttpRequest {
   headers?: Record<string, string>;
   /** time-out to the response headers; the body then has a stall time-out of the same length */
   timeoutMs?: number;
+  /** the answer's body is not wanted: any 2xx answer succeeds, with `data` undefined, whatever its body */
+  ignoreBody?: boolean;
 }
 
 export interface HttpResponse<T = unknown> {
@@ -50,3 +52,13 @@ export class HttpError extends Error {
 
 /** 30 s to the response headers: an unattended player must never wait for ever. */
 export const DEFAULT_TIMEOUT_MS = 30_000;
+
+/** A response body as JSON: undefined when empty; a body that is not JSON rejects. */
+export function parseJsonBody(text: string, status: number): unknown {
+  if (text.trim() === '') return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new HttpError(`The response body is not JSON (status code ${status})`, status);
+  }
+}
