@@ -5,13 +5,13 @@ import { addLog } from '../store/playerSlice';
 import type { PlayableItem } from '../store/types';
 import { isClaimedMedia } from './mediaClaims';
 import { listStoredFiles } from './mediaFolders';
-import { Mime } from './mime';
+import { isVideoItem } from './mime';
 
 /** The paths (without "file://") of the files that the items play from or show as a video's cover. */
 function usedPaths(items: PlayableItem[]): Set<string> {
   const addresses = [
     ...items.map((item) => item.source),
-    ...items.filter((item) => item.mime === Mime.video).map((item) => item.videoCover),
+    ...items.filter(isVideoItem).map((item) => item.videoCover),
   ];
   return new Set(
     addresses.filter((address) => address !== undefined).map((address) => address.replace('file://', '')),

@@ -7,7 +7,7 @@ import type { PlayableItem } from '../store/types';
 import { authorizationHeader } from './api';
 import { errorJson } from './errorJson';
 import { scanExistingFiles } from './mediaFolders';
-import { Mime } from './mime';
+import { isVideoItem, isWebPageItem } from './mime';
 import type { VideoCoverRecord } from './playlistResponse';
 
 /** One file to fetch. */
@@ -43,7 +43,7 @@ const linkOf = (fileName: string, mime: string, isVideoCover: boolean): Download
 export function extractDownloadableLinks(items: PlayableItem[], covers: VideoCoverRecord[]): DownloadLink[] {
   return [
     ...items
-      .filter((item) => item.mime !== Mime.website)
+      .filter((item) => !isWebPageItem(item))
       .map((item) => linkOf(item.fileName, `${item.mime}/*`, false)),
     ...covers.map((cover) => linkOf(cover.fn_lf, 'image/*', true)),
   ];
@@ -116,10 +116,10 @@ export const appendPathsToItems =
       const scanned = (await dispatch(scanExistingFiles())) ?? [];
       return items.map((original) => {
         const item = { ...original };
-        if (item.mime === Mime.website) return item;
+        if (isWebPageItem(item)) return item;
         for (const file of scanned) {
           if (file.fileName === item.fileName) item.source = file.absolutePath;
-          if (file.isVideoCover && item.mime === Mime.video && file.fileName.includes(item.fileName))
+          if (file.isVideoCover && isVideoItem(item) && file.fileName.includes(item.fileName))
             item.videoCover = file.absolutePath;
         }
         return item;

@@ -3,7 +3,7 @@ import type { AppThunk } from '../store/configureStore';
 import { errorTextForm, errorToString } from '../store/helpers';
 import { addLog } from '../store/playerSlice';
 import type { PlayableItem } from '../store/types';
-import { getMimeFromName, Mime } from './mime';
+import { getMimeFromName, isVideoItem, isWebPageItem, Mime } from './mime';
 
 /** One file found in the media folders. */
 export interface ExistingFileInfo {
@@ -72,9 +72,9 @@ export const areAllPathsValid =
       const stored = new Set(scanned.map((file) => file.absolutePath));
       const present = (address: string | undefined) => address !== undefined && stored.has(address);
       return items.every((item) => {
-        if (item.mime === Mime.website) return true;
+        if (isWebPageItem(item)) return true;
         if (!present(item.source)) return false;
-        return item.mime !== Mime.video || !item.videoCover || present(item.videoCover);
+        return !isVideoItem(item) || !item.videoCover || present(item.videoCover);
       });
     } catch {
       return false;

@@ -1,6 +1,6 @@
 import { ParseUtil } from '../store/helpers';
 import type { PlayableItem } from '../store/types';
-import { getMimeFromName, Mime } from './mime';
+import { getMimeFromName, isWebPageItem } from './mime';
 import { getTimestampFromString } from './validity';
 
 /** A playlist entry of the server's response. */
@@ -78,7 +78,7 @@ function toPlayableItem(entry: RawPlayableItem, pages: WebPageRecord[]): Playabl
     sendFeedback: fields[7] === 'T',
     mime: getMimeFromName(name),
   };
-  if (item.mime !== Mime.website) return item;
+  if (!isWebPageItem(item)) return item;
   const page: PlayableItem = { ...item, source: name, fileName: entry.filename };
   const record = pages.find(({ webpage }) => webpage?.content_id === entry.filename);
   return record ? withPageRecord(page, record) : page;
