@@ -7,10 +7,10 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { launchChromium } from '../e2e/harness';
 import { startServer } from '../server/app';
-import type {} from './pages/files';
-import { buildProbePages } from './probePages';
+import { launchChromium } from '../testkit/harness';
+import type {} from '../testkit/pages/files';
+import { buildProbePages } from '../testkit/probePages';
 
 const MB = 1024 * 1024;
 const FILE_MB = 200;

@@ -11,8 +11,8 @@ import { dirname, extname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { CDPSession, Page } from 'playwright-core';
 import { build } from 'vite';
-import { launchChromium } from '../e2e/harness';
 import { ITEM_END_MARK, ITEM_SHOWN_MARK } from '../src/platform/views/transitionMarks';
+import { launchChromium } from '../testkit/harness';
 
 const TRANSITIONS = Number(process.env.BENCH_TRANSITIONS ?? 300);
 const WARM_UP = 30;

@@ -10,8 +10,8 @@ import { after, before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
+import { launchChromium } from '../testkit/harness';
 import type {} from './browserServicesPage';
-import { launchChromium } from './harness';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = join(repoRoot, '.tmp', 'e2e-browserServices');

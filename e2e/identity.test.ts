@@ -3,8 +3,8 @@
 // launcher's identifier.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { withPlayerEnv } from './harness';
-import { writeStoredSlice } from './pageProbes';
+import { withPlayerEnv } from '../testkit/harness';
+import { writeStoredSlice } from '../testkit/pageProbes';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 const CREATION_LINES = [

@@ -6,12 +6,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
-// The probe page's `window.filesProbe`.
-import type {} from '../bench/pages/files';
-import { buildProbePages } from '../bench/probePages';
-import { type DataMode, type ProbeServer, startProbeServer } from '../bench/probeServer';
 import type { OpfsFilesOptions } from '../src/platform/files/opfs';
-import { launchChromium } from './harness';
+import { launchChromium } from '../testkit/harness';
+// The probe page's `window.filesProbe`.
+import type {} from '../testkit/pages/files';
+import { buildProbePages } from '../testkit/probePages';
+import { type DataMode, type ProbeServer, startProbeServer } from '../testkit/probeServer';
 
 // Larger than one written block, and not a multiple of it.
 const SIZE = 5 * 1024 * 1024 + 123;

@@ -8,7 +8,7 @@ import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import type { Catalogue, CatalogueEntry } from '../server/catalogue';
-import { acceptTerms, type PlayerEnv, startPlayerEnv } from './harness';
+import { acceptTerms, type PlayerEnv, startPlayerEnv } from '../testkit/harness';
 
 // A zone with an offset, so that a play time written in UTC instead of local time shows.
 const ZONE = 'America/New_York';

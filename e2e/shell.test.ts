@@ -3,8 +3,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { acceptTerms, withPlayerEnv } from './harness';
-import { writeStoredSlice } from './pageProbes';
+import { acceptTerms, withPlayerEnv } from '../testkit/harness';
+import { writeStoredSlice } from '../testkit/pageProbes';
 
 const PLAYBACK_OR_UNAUTH = '[data-testid="PresentationScreen"], [data-testid="UnAuthScreen"]';
 

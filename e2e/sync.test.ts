@@ -6,7 +6,7 @@ import { statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import { demoCatalogue, type PlayerEnv, waitUntil, withPlayerEnv } from './harness';
+import { demoCatalogue, type PlayerEnv, waitUntil, withPlayerEnv } from '../testkit/harness';
 
 const contentDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'server', 'content', 'demo');
 const contentSize = (name: string) => statSync(join(contentDir, name)).size;

@@ -3,8 +3,14 @@
 import assert from 'node:assert/strict';
 import { mkdir } from 'node:fs/promises';
 import { test } from 'node:test';
-import { acceptTerms, type PlayerEnv, type PlayerEnvOptions, startPlayerEnv, waitUntil } from './harness';
-import { writeStoredSlice } from './pageProbes';
+import {
+  acceptTerms,
+  type PlayerEnv,
+  type PlayerEnvOptions,
+  startPlayerEnv,
+  waitUntil,
+} from '../testkit/harness';
+import { writeStoredSlice } from '../testkit/pageProbes';
 
 const CHECKING = 'Checking if offline mode can be activated ...';
 const UNREACHABLE = 'Offline mode unreachable. Please reconnect.';

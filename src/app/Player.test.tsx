@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { renderWithStore } from '../components/renderWithStore';
 import { createMemoryBridge } from '../platform/bridge/memory';
 import { createMemoryPermissions } from '../platform/permissions/memory';
 import { AppScreen } from '../store/constants';
 import type { PreloadedState } from '../store/persistence';
-import { logMessages } from '../store/testStore';
+import { renderWithStore } from '../testkit/renderWithStore';
+import { logMessages } from '../testkit/testStore';
 import { Player } from './Player';
 
 vi.mock('../sync/playlist', () => ({ getPlaylistConfig: () => async () => {} }));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { logMessages, makeTestStore } from '../store/testStore';
+import { logMessages, makeTestStore } from '../testkit/testStore';
 import { afterUpdate } from './afterUpdate';
 
 const PACKAGE = '/download/vmp-player-20001.apk';

@@ -1,6 +1,5 @@
 import { act } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { renderWithStore } from '../components/renderWithStore';
 import type { MemoryServices } from '../platform/memoryServices';
 import { createMemoryPermissions } from '../platform/permissions/memory';
 import { createMemoryReachability } from '../platform/reachability/memory';
@@ -8,6 +7,7 @@ import { AppScreen } from '../store/constants';
 import { setDeviceId, setIsAuthenticated } from '../store/deviceSlice';
 import type { PreloadedState } from '../store/persistence';
 import { setLoading, setResyncTime } from '../store/playerSlice';
+import { renderWithStore } from '../testkit/renderWithStore';
 import { Player } from './Player';
 
 const calls = vi.hoisted(() => ({ sync: 0, identify: 0 }));

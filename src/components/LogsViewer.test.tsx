@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { addLog } from '../store/playerSlice';
+import { renderWithStore } from '../testkit/renderWithStore';
 import { Colors } from './Colors';
 import { LogsViewer } from './LogsViewer';
-import { renderWithStore } from './renderWithStore';
 
 const rows = () => screen.queryAllByTestId('LogRow');
 

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_ID } from '../config';
 import type { MemoryBridgeOptions } from '../platform/bridge/memory';
 import { createMemoryBridge } from '../platform/bridge/memory';
-import { logMessages, makeTestStore } from '../store/testStore';
 import type { DeviceState } from '../store/types';
+import { logMessages, makeTestStore } from '../testkit/testStore';
 import { checkForAutoLaunch, onCreateDeviceId, onFetchDeviceId, setDemoID } from './identity';
 
 const syncRuns = vi.hoisted(() => ({ count: 0 }));

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { renderWithStore } from '../components/renderWithStore';
 import { createMemoryFiles } from '../platform/files/memory';
 import { STALL_LIMIT_MS } from '../platform/views/VideoView';
-import { logMessages } from '../store/testStore';
 import type { PlayableItem } from '../store/types';
+import { renderWithStore } from '../testkit/renderWithStore';
+import { logMessages } from '../testkit/testStore';
 import { PresentationScreen } from './PresentationScreen';
 
 const NOW = new Date(2025, 5, 1, 12, 0, 0).getTime();

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { renderWithStore } from '../components/renderWithStore';
 import { DEMO_ID } from '../config';
 import { createMemoryFiles } from '../platform/files/memory';
 import { setConnectionStatus, setUnauthImageSrc } from '../store/deviceSlice';
 import { setLoading } from '../store/playerSlice';
 import type { PlayableItem } from '../store/types';
+import { renderWithStore } from '../testkit/renderWithStore';
 import { UnAuthScreen } from './UnAuthScreen';
 
 const syncRuns = vi.hoisted(() => ({ count: 0 }));

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { renderWithStore } from '../components/renderWithStore';
 import { createMemoryPermissions } from '../platform/permissions/memory';
+import { renderWithStore } from '../testkit/renderWithStore';
 import { UnGrantedPermissionScreen } from './UnGrantedPermissionScreen';
 
 describe('UnGrantedPermissionScreen', () => {

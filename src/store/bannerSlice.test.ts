@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { makeTestStore } from '../testkit/testStore';
 import {
   resetBanner,
   setBannerSettings,
@@ -6,7 +7,6 @@ import {
   setUntrimmedTextContent,
 } from './bannerSlice';
 import { BannerPosition } from './constants';
-import { makeTestStore } from './testStore';
 import type { BannerSettings } from './types';
 
 const settings: BannerSettings = {

@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createMemoryKeyValue } from '../platform/keyValue/memory';
+import { makeTestStore } from '../testkit/testStore';
 import { MAX_BULK_RECORDS } from './constants';
 import { setConnectionStatus, setDeviceId } from './deviceSlice';
 import { loadPersistedState, PERSIST_DELAY_MS, startPersistence } from './persistence';
 import { addLog, setLoading } from './playerSlice';
-import { makeTestStore } from './testStore';
 
 const nanItem = {
   fileName: 'a.png',

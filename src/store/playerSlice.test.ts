@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { logMessages, makeTestStore } from '../testkit/testStore';
 import { AppScreen, MAX_BULK_RECORDS, MAX_LOG_LINES } from './constants';
 import { resetToOriginalId, setDemoIdAction, setDeviceId } from './deviceSlice';
 import {
@@ -10,7 +11,6 @@ import {
   setActiveScreen,
   setLoading,
 } from './playerSlice';
-import { logMessages, makeTestStore } from './testStore';
 import type { PlayableItem, ProofRecord } from './types';
 
 const item: PlayableItem = {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { API_TOKEN } from '../config';
 import type { FakeRoute } from '../platform/http/memory';
-import { makeTestStore } from '../store/testStore';
+import { makeTestStore } from '../testkit/testStore';
 import { API } from './api';
 
 function client(handler: FakeRoute = () => ({})) {

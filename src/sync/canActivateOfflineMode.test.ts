@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { makeTestStore } from '../store/testStore';
 import type { PlayableItem } from '../store/types';
+import { makeTestStore } from '../testkit/testStore';
 import { canActivateOfflineMode } from './canActivateOfflineMode';
 
 const item = (

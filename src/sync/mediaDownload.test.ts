@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { API_TOKEN } from '../config';
-import { logMessages, makeTestStore } from '../store/testStore';
+import { IMAGES, playableItem, VIDEOS } from '../testkit/items';
+import { logMessages, makeTestStore } from '../testkit/testStore';
 import {
   appendPathsToItems,
   type DownloadLink,
@@ -8,7 +9,6 @@ import {
   extractDownloadableLinks,
   findMissingFiles,
 } from './mediaDownload';
-import { IMAGES, playableItem, VIDEOS } from './testItems';
 
 function mediaStore() {
   const made = makeTestStore();

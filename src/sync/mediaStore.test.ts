@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { getPlayerConfigSuccess } from '../store/playerSlice';
-import { logMessages, makeTestStore } from '../store/testStore';
 import type { PlayableItem } from '../store/types';
+import { IMAGES, playableItem, VIDEOS } from '../testkit/items';
+import { logMessages, makeTestStore } from '../testkit/testStore';
 import { fileCleanup } from './mediaCleanup';
 import { areAllPathsValid, scanExistingFiles } from './mediaFolders';
 import { formatBytes, getExistingFilesInfo, getTotalUsedStorage } from './mediaInfo';
-import { IMAGES, playableItem, VIDEOS } from './testItems';
 
 const clip = playableItem('promo.mp4', 'video', {
   source: `file://${VIDEOS}promo.mp4`,

@@ -4,8 +4,8 @@ import type { RecordedRequest } from '../platform/http/memory';
 import { HttpError } from '../platform/http/types';
 import { setDeviceId } from '../store/deviceSlice';
 import type { PreloadedState } from '../store/persistence';
-import { logMessages, makeTestStore } from '../store/testStore';
 import type { PlayableItem } from '../store/types';
+import { logMessages, makeTestStore } from '../testkit/testStore';
 import { fileCleanup } from './mediaCleanup';
 import { getPlaylistConfig } from './playlist';
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RecordedRequest } from '../platform/http/memory';
 import { MAX_BULK_RECORDS } from '../store/constants';
 import { appendProofToBulk } from '../store/playerSlice';
-import { logMessages, makeTestStore } from '../store/testStore';
+import { logMessages, makeTestStore } from '../testkit/testStore';
 import { formatDateString, formatRecordTime, onSendProofOfPlay } from './proofOfPlay';
 
 const device = { deviceID: 'dev-1' };

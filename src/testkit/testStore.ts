@@ -1,6 +1,6 @@
 import { createMemoryServices, type MemoryServices } from '../platform/memoryServices';
-import { configureStore } from './configureStore';
-import type { PreloadedState } from './persistence';
+import { configureStore } from '../store/configureStore';
+import type { PreloadedState } from '../store/persistence';
 
 /** A fresh store on in-memory fakes, for tests: `makeTestStore({ player: { resyncTime: 15 } })`. */
 export function makeTestStore(preloaded: PreloadedState = {}, overrides: Partial<MemoryServices> = {}) {

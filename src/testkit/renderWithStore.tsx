@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import { Provider } from 'react-redux';
 import type { MemoryServices } from '../platform/memoryServices';
 import type { PreloadedState } from '../store/persistence';
-import { makeTestStore } from '../store/testStore';
+import { makeTestStore } from './testStore';
 
 /** Renders a view inside the provider of a fresh test store; returns the store and its fakes too. */
 export function renderWithStore(
