@@ -22,6 +22,7 @@ import {
 import { playlistAnswer, settingsAnswer } from './playlist';
 import { recordStore, type ServerRecord } from './records';
 import { APK_PATH, type RequestRoute, routeOf, segmentsAfter } from './routes';
+import { scheduleAnswer } from './schedule';
 import { fileInside, sendFile } from './sendFile';
 
 export type { Fault, RouteName } from './faults';
@@ -132,8 +133,10 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
         const origin = req.headers.host ? `http://${req.headers.host}` : url;
         return sendJson(res, 200, playlistAnswer(catalogue(), parts[2], origin, registrationRequired()));
       }
-      case 'getschedule':
-        return segmentsAfter(path, '/op-getschedule/', 1) ? sendJson(res, 200, []) : notFound(res);
+      case 'getschedule': {
+        const parts = segmentsAfter(path, '/op-getschedule/', 1);
+        return parts ? sendJson(res, 200, scheduleAnswer(catalogue(), parts[0])) : notFound(res);
+      }
       case 'getconfigdata': {
         const parts = segmentsAfter(path, '/op-getconfigdata/', 1);
         return parts ? sendJson(res, 200, settingsAnswer(catalogue(), parts[0])) : notFound(res);

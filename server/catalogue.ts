@@ -41,9 +41,17 @@ export interface CataloguePlaylist {
 
 export type DeviceSettings = Record<string, unknown>;
 
+/**
+ * Weekly opening hours as the player reads them: `z1_…` is Sunday … `z7_…` Saturday; `zN_closed` 1
+ * closes the day, `zN_start` and `zN_stop` are "hh:mm:ss" in the device's local time or null.
+ */
+export type WeeklySchedule = Record<string, string | number | null>;
+
 export interface CatalogueDevice {
   playlist?: string;
   settings?: DeviceSettings;
+  /** the device's opening hours; fields left out are open */
+  schedule?: WeeklySchedule;
 }
 
 export interface Catalogue {
@@ -54,6 +62,8 @@ export interface Catalogue {
   devices?: Record<string, CatalogueDevice>;
   /** the device settings answer; a device's own settings override single fields */
   settings?: DeviceSettings;
+  /** the opening hours of every device without its own; default every day open */
+  schedule?: WeeklySchedule;
   playlists: Record<string, CataloguePlaylist>;
 }
 

@@ -1,6 +1,7 @@
 import type { KeyValue } from '../platform/keyValue/types';
 import { MAX_BULK_RECORDS } from './constants';
 import { errorToString } from './helpers';
+import { isPlayerSchedule } from './playerSchedule';
 import type { BannerState, DeviceState, PlayerState, RootState } from './types';
 
 type Check = (value: unknown) => boolean;
@@ -29,7 +30,7 @@ export const PERSISTED_FIELDS = {
     tapsNo: isNumber,
     isPlayer24h: isBool,
     volume: isNumber,
-    playerSchedule: isRecord,
+    playerSchedule: isPlayerSchedule,
     playableFiles: listOf(isItem),
     logs: listOf(isText),
     // Unsent plays are billed by the server: they must survive a restart.

@@ -122,7 +122,7 @@ export const createPlayer =
       } finally {
         release();
       }
-      if (is24h) await dispatch(createPlayer24h(stored));
+      if (is24h) dispatch(createPlayer24h(stored));
       else dispatch(setPlayer24hSchedule([]));
       return stored;
     } catch (error) {

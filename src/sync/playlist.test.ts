@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { downloadTempName } from '../platform/files/paths';
 import type { RecordedRequest } from '../platform/http/memory';
 import { HttpError } from '../platform/http/types';
+import { initialPlayerSchedule } from '../store/constants';
 import { setDeviceId } from '../store/deviceSlice';
 import type { PreloadedState } from '../store/persistence';
 import type { PlayableItem } from '../store/types';
@@ -29,15 +30,18 @@ function syncStore(playlist: () => unknown, preloaded: PreloadedState = {}) {
   const made = makeTestStore({ ...preloaded, device: { deviceID: 'dev-1', ...preloaded.device } });
   const { http, files } = made.services;
   const downloads: string[] = [];
-  http.handler = (request: RecordedRequest) =>
-    request.url.startsWith('/op-getplaylist/') ? { data: playlist() } : {};
+  http.handler = (request: RecordedRequest) => {
+    if (request.url.startsWith('/op-getplaylist/')) return { data: playlist() };
+    return request.url.startsWith('/op-getschedule/') ? { data: initialPlayerSchedule } : {};
+  };
   files.downloader = async (url) => {
     const name = atob(new URL(url, 'http://x').searchParams.get('lk') ?? '');
     downloads.push(name);
     return new TextEncoder().encode(name);
   };
   const run = () => made.store.dispatch(getPlaylistConfig());
-  const routes = () => http.requests.map((r) => r.url.split('/')[1]);
+  // The opening-hours request that ends a run has tests of its own.
+  const routes = () => http.requests.map((r) => r.url.split('/')[1]).filter((r) => r !== 'op-getschedule');
   const logs = () => logMessages(made.store.getState().player.logs);
   return { ...made, downloads, run, routes, logs };
 }
@@ -226,6 +230,7 @@ describe('getPlaylistConfig', () => {
     expect(sync.logs()).toEqual([
       UPDATING,
       'Send Playlist complete flag error: Request failed with status code 503',
+      'getSchedule error: Request failed with status code 503',
     ]);
     expect(sync.services.files.paths()).toContain(`${IMAGES}old.png`);
   });

@@ -6,6 +6,7 @@ import type { RootState } from '../store/types';
 import { API } from './api';
 import { createPlayer, UNCHANGED } from './createPlayer';
 import { fileCleanup } from './mediaCleanup';
+import { updatePlayerSchedule } from './schedule';
 
 // The identifier of the newest playlist request of each store (its services stand for it): a
 // run that ends under another identifier than that starts one more run, because the shell
@@ -27,7 +28,7 @@ async function completeRun(dispatch: AppDispatch, getState: () => RootState, ser
 
 /**
  * One synchronisation: the playlist request, the items with their media, the playlist-complete
- * flag and the clean-up. Never fails outward; every failure ends as a log line with `loading` lowered.
+ * flag, the clean-up and the weekly opening hours. Never fails outward; every failure ends as a log line with `loading` lowered.
  */
 export const getPlaylistConfig = (): AppThunk<Promise<void>> => async (dispatch, getState, services) => {
   const deviceId = getState().device.deviceID;
@@ -47,6 +48,8 @@ export const getPlaylistConfig = (): AppThunk<Promise<void>> => async (dispatch,
       dispatch(addLog('DIFFERENT FILES.  UPDATING...'));
     }
     await completeRun(dispatch, getState, services);
+    // The demo account's hours must not replace the device's own, which outlive the demo.
+    if (!getState().device.originalDeviceID) await dispatch(updatePlayerSchedule());
   } catch (error) {
     dispatch(getPlayerConfigFailed(errorToString(error)));
     dispatch(addLog(`error: getPlaylistConfig${errorTextForm(error)}`));
