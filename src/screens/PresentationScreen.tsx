@@ -1,36 +1,17 @@
-import { useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useAppDispatch, useAppSelector } from '../store/hooks';
-import { addLog } from '../store/playerSlice';
+import { useAppSelector } from '../store/hooks';
 import { volumeSelector } from '../store/selectors';
-import { PresentationStage, type StageHandlers } from './presentation/PresentationStage';
+import { PresentationStage } from './presentation/PresentationStage';
 import { usePlaylistStepper } from './presentation/usePlaylistStepper';
+import { useStageHandlers } from './presentation/useStageHandlers';
 
 const MEDIA_ERROR_LINES = { image: 'ERROR: IMAGE ERROR: ', video: 'ERROR: VIDEO ERROR: ' } as const;
 
 /** Plays the playlist in a loop, full screen, with the banner over it. */
 export function PresentationScreen() {
-  const dispatch = useAppDispatch();
   const volume = useAppSelector(volumeSelector);
   const { stage, stepper } = usePlaylistStepper();
-  const mutedLogged = useRef(false);
-
-  const handlers = useMemo<StageHandlers>(
-    () => ({
-      onEnd: (play) => stepper.current?.ended(play.id),
-      onError: (play, kind, report) => {
-        dispatch(addLog(`${MEDIA_ERROR_LINES[kind]}${JSON.stringify(report)}`));
-        stepper.current?.failed(play.id);
-      },
-      onPlayingMuted: () => {
-        // Once per screen: the browser's refusal holds for every later video alike.
-        if (mutedLogged.current) return;
-        mutedLogged.current = true;
-        dispatch(addLog('The browser refused to play video with sound; videos play muted'));
-      },
-    }),
-    [dispatch, stepper],
-  );
+  const handlers = useStageHandlers(stepper, MEDIA_ERROR_LINES);
 
   return (
     <View testID="PresentationScreen" style={styles.screen}>

@@ -17,6 +17,12 @@ export function timelineWindowEnd(now: number): number {
   return new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1, 1).getTime();
 }
 
+/** 00:00:00.000 of the local day after the one that holds `now`. */
+export function nextLocalMidnight(now: number): number {
+  const day = new Date(now);
+  return new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1).getTime();
+}
+
 const hasUsableDuration = (item: PlayableItem) => Number.isFinite(item.duration) && item.duration > 0;
 
 /**

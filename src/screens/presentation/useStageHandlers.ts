@@ -1,0 +1,38 @@
+import { useMemo, useRef } from 'react';
+import { useAppDispatch } from '../../store/hooks';
+import { addLog } from '../../store/playerSlice';
+import type { MediaKind, StageHandlers } from './PresentationStage';
+
+/** What a playback screen's stepper is told about the views on its stage. */
+export interface StageEvents {
+  ended(id: number): void;
+  failed(id: number): void;
+}
+
+/**
+ * The stage's reports, sent to the screen's stepper: a failed picture or video is logged with the
+ * screen's own line before the stepper moves on.
+ */
+export function useStageHandlers(
+  stepper: { current: StageEvents | null },
+  errorLines: Record<MediaKind, string>,
+): StageHandlers {
+  const dispatch = useAppDispatch();
+  const mutedLogged = useRef(false);
+  return useMemo<StageHandlers>(
+    () => ({
+      onEnd: (play) => stepper.current?.ended(play.id),
+      onError: (play, kind, report) => {
+        dispatch(addLog(`${errorLines[kind]}${JSON.stringify(report)}`));
+        stepper.current?.failed(play.id);
+      },
+      onPlayingMuted: () => {
+        // Once per screen: the browser's refusal holds for every later video alike.
+        if (mutedLogged.current) return;
+        mutedLogged.current = true;
+        dispatch(addLog('The browser refused to play video with sound; videos play muted'));
+      },
+    }),
+    [dispatch, stepper, errorLines],
+  );
+}
