@@ -2,7 +2,7 @@ import { MAX_TIMER_MS } from '../../store/constants';
 import { deepEqual } from '../../store/helpers';
 import type { PlayableItem, TimelineEntry } from '../../store/types';
 import { isVideoItem, isWebPageItem } from '../../sync/mime';
-import { findTimelineIndex, nextLocalMidnight } from '../../sync/timeline';
+import { findTimelineIndex, nextLocalMidnight } from '../../sync/timelineSlots';
 import type { Play, Stage } from './PlaylistStepper';
 
 export interface TimelineStepperEnv {
