@@ -99,7 +99,10 @@ export function createBrowserReachability({
       return () => listeners.delete(listener);
     },
     // A page cannot see the device's addresses.
-    getIpAddress: async () => null,
+    // A page has no way to read the device's network address.
+    getIpAddress: async () => {
+      throw new Error(': a browser page cannot read the network address');
+    },
     noteAnswer,
   };
 }
