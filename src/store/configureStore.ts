@@ -30,8 +30,7 @@ export function configureStore(preloaded: PreloadedState, services: Services) {
   const store = configureReduxStore({
     reducer: rootReducer,
     preloadedState: initial,
-    middleware: (getDefault) =>
-      getDefault({ thunk: { extraArgument: services }, serializableCheck: false, immutableCheck: false }),
+    middleware: (getDefault) => getDefault({ thunk: { extraArgument: services } }),
   });
   return Object.assign(store, { services });
 }
