@@ -4,7 +4,7 @@ import { DEMO_ID } from '../config';
 import { createMemoryFiles } from '../platform/files/memory';
 import { setConnectionStatus, setUnauthImageSrc } from '../store/deviceSlice';
 import { setLoading } from '../store/playerSlice';
-import type { PlayableItem } from '../store/types';
+import { IMAGES, playableItem } from '../testkit/items';
 import { renderWithStore } from '../testkit/renderWithStore';
 import { UnAuthScreen } from './UnAuthScreen';
 
@@ -19,15 +19,7 @@ const PICTURE = 'data:image/svg+xml;base64,PHN2Zy8+';
 const CHECKING = 'Checking if offline mode can be activated ...';
 const UNREACHABLE = 'Offline mode unreachable. Please reconnect.';
 
-const image: PlayableItem = {
-  fileName: 'a.png',
-  startDate: Number.NaN,
-  stopDate: Number.NaN,
-  duration: 10,
-  sendFeedback: true,
-  mime: 'image',
-  source: 'file:///documents/imageFiles/a.png',
-};
+const image = playableItem('a.png', 'image', { source: `file://${IMAGES}a.png` });
 
 async function storedMedia(names: string[]) {
   const files = createMemoryFiles();
