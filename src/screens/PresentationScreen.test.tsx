@@ -33,6 +33,8 @@ async function renderScreen(
 
 const frameSources = () => Array.from(document.querySelectorAll('iframe')).map((f) => f.getAttribute('src'));
 
+// jsdom has no object URLs: every test gets counting stand-ins, and the originals come back after it.
+const { createObjectURL, revokeObjectURL } = URL;
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(NOW);
@@ -40,7 +42,11 @@ beforeEach(() => {
   URL.createObjectURL = vi.fn(() => `blob:test/${++next}`);
   URL.revokeObjectURL = vi.fn();
 });
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  URL.createObjectURL = createObjectURL;
+  URL.revokeObjectURL = revokeObjectURL;
+});
 
 describe('PresentationScreen', () => {
   it('waits with the download message while the playlist is empty', async () => {
