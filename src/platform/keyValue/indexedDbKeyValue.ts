@@ -1,10 +1,11 @@
+import { errorLine } from '../../errorText';
 import type { KeyValue } from './types';
 
 const DATABASE = 'orbelle';
 const STORE = 'state';
 
 const failure = (what: string, error: DOMException | null) =>
-  new Error(`${what}: ${error ? `${error.name}: ${error.message}` : 'unknown failure'}`);
+  new Error(`${what}: ${error ? errorLine(error) : 'unknown failure'}`);
 
 /** Opens the database with its object store, creating (or, when it lacks the store, upgrading) it. */
 function openDatabase(version?: number): Promise<IDBDatabase> {
