@@ -29,7 +29,7 @@ const isMissing = (id: string) => id.length < MIN_ID_LENGTH;
 /** Identifier creation: takes up the marker's identifier, or generates and marks a new one. */
 export const onCreateDeviceId =
   (): AppThunk<Promise<void>> =>
-  async (dispatch, getState, { files, uuid }) => {
+  async (dispatch, getState, { files, uuid, bridge }) => {
     const { deviceID } = getState().device;
     if (deviceID !== '') {
       dispatch(addLog(`CreateDeviceId wrongfully called. Device already has an ID: ${deviceID}`));
@@ -37,7 +37,7 @@ export const onCreateDeviceId =
     }
     try {
       dispatch(addLog('Creating a new device id operation started'));
-      const persistence = new DataPersistence(files);
+      const persistence = new DataPersistence(files, await bridge.sharedFolder());
       const persisted = await persistence.getDeviceId();
       if (persisted) {
         dispatch(addLog(`Persisted id (${persisted}) found. Setting it as device id`));
@@ -92,8 +92,8 @@ async function askLauncher(dispatch: AppDispatch, deviceID: string, { bridge }: 
 }
 
 /** Keeps the marker directory in step with a present identifier. */
-async function checkMarker(dispatch: AppDispatch, deviceID: string, files: Services['files']) {
-  const persistence = new DataPersistence(files);
+async function checkMarker(dispatch: AppDispatch, deviceID: string, { files, bridge }: Services) {
+  const persistence = new DataPersistence(files, await bridge.sharedFolder());
   const persisted = await persistence.getDeviceId();
   if (!persisted) {
     dispatch(addLog('DeviceID found but persited deviceID not found.'));
@@ -125,7 +125,7 @@ export const onFetchDeviceId = (): AppThunk<Promise<void>> => async (dispatch, g
       return;
     }
     if (!isMissing(deviceID)) {
-      await checkMarker(dispatch, deviceID, services.files);
+      await checkMarker(dispatch, deviceID, services);
       return;
     }
     dispatch(addLog('No device id found. Calling onCreateDeviceId'));
