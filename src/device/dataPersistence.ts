@@ -1,5 +1,5 @@
-import { assertPlainName } from '../platform/files/paths';
 import type { SharedFolder } from '../platform/bridge/types';
+import { assertPlainName } from '../platform/files/paths';
 import type { Files } from '../platform/files/types';
 
 /** The text form of a UUID: groups of 8, 4, 4, 4 and 12 hex digits, letters of either case. */
