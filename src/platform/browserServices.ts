@@ -4,6 +4,7 @@ import { createBrowserBridge, launcherFromQuery } from './bridge/browser';
 import { hostBridgeOfPage } from './bridge/pageHost';
 import { browserDeviceInfo } from './deviceInfo/browser';
 import { createOpfsFiles } from './files/opfs';
+import { startPageHeartbeat } from './heartbeat';
 import { createFetchHttp } from './http/fetchHttp';
 import { createIndexedDbKeyValue } from './keyValue/indexedDbKeyValue';
 import { browserLifecycle } from './lifecycle/browser';
@@ -22,6 +23,7 @@ import { createCryptoUuid } from './uuid/cryptoUuid';
  */
 export function createBrowserServices(query: string): Services {
   const params = new URLSearchParams(query);
+  startPageHeartbeat(query);
   const reachability = createBrowserReachability({ serverUrl: SERVER_URL || location.origin });
   return {
     files: createOpfsFiles(),
