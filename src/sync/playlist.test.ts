@@ -414,4 +414,13 @@ describe('getPlaylistConfig and the device identifier', () => {
     await sync.run();
     expect(sync.routes().filter((route) => route === 'op-getplaylist')).toHaveLength(2);
   });
+
+  it('holds back no run of another store', async () => {
+    const busy = syncStore(demoResponse);
+    busy.services.http.handler = () => new Promise(() => {});
+    void busy.run();
+    const other = syncStore(demoResponse);
+    await other.run();
+    expect(other.routes()).toEqual(['op-getplaylist', 'op-playlistcomplete']);
+  });
 });
