@@ -1,6 +1,6 @@
+import { errorLine, errorToString } from '../errorText';
 import type { Services } from '../platform/services';
 import type { AppDispatch, AppThunk } from '../store/configureStore';
-import { errorTextForm, errorToString } from '../store/helpers';
 import {
   addLog,
   getPlayerConfigFailed,
@@ -58,7 +58,7 @@ async function runSteps(dispatch: AppDispatch, getState: () => RootState, servic
       return;
     }
     dispatch(getPlayerConfigFailed(errorToString(error)));
-    dispatch(addLog(`error: getPlaylistConfig${errorTextForm(error)}`));
+    dispatch(addLog(`error: getPlaylistConfig${errorLine(error)}`));
   }
 }
 
