@@ -22,6 +22,7 @@ export const setDownloadDataMsg = createAction<string | null>('SET_DOWNLOAD_INFO
 export const syncRunStarted = createAction<string>('SYNC_RUN_STARTED');
 /** The media names the running synchronisation needs until its items are stored (replaces the last claim). */
 export const claimSyncMedia = createAction<string[]>('CLAIM_SYNC_MEDIA');
+/** The running synchronisation has ended, whichever way. */
 export const syncRunEnded = createAction('SYNC_RUN_ENDED');
 /** A bulk report carrying these unsent reports has gone out. */
 export const bulkReportStarted = createAction<ProofRecord[]>('BULK_REPORT_STARTED');

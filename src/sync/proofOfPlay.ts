@@ -57,7 +57,8 @@ export const onSendProofOfPlay =
     // Records a bulk report in flight already carries are not sent again by a second report that
     // succeeds meanwhile, or the server would count those plays twice.
     const { failedAckBulk, proofsInFlight } = getState().player;
-    const carried = failedAckBulk.filter((record) => !proofsInFlight.includes(record));
+    const inFlight = new Set(proofsInFlight);
+    const carried = failedAckBulk.filter((record) => !inFlight.has(record));
     if (carried.length === 0) return;
     dispatch(bulkReportStarted(carried));
     try {
