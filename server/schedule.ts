@@ -1,6 +1,8 @@
 // The weekly opening hours a device is given: its own from the catalogue, else the catalogue's
 // default, else every day open all day.
 import type { Catalogue, WeeklySchedule } from './catalogue';
+import type { RouteCall, ServerContext } from './context';
+import { notFound, segmentsAfter, sendJson } from './httpParts';
 
 const DAYS = [1, 2, 3, 4, 5, 6, 7];
 
@@ -19,4 +21,10 @@ function openEveryDay(): WeeklySchedule {
 export function scheduleAnswer(catalogue: Catalogue, deviceId: string): WeeklySchedule {
   const device = Object.hasOwn(catalogue.devices ?? {}, deviceId) ? catalogue.devices?.[deviceId] : undefined;
   return { ...openEveryDay(), id: deviceId, ...(device?.schedule ?? catalogue.schedule ?? {}) };
+}
+
+/** `/op-getschedule/<id>`: the device's weekly opening hours. */
+export function answerSchedule(context: ServerContext, { res, path }: RouteCall) {
+  const parts = segmentsAfter(path, '/op-getschedule/', 1);
+  return parts ? sendJson(res, 200, scheduleAnswer(context.catalogue(), parts[0])) : notFound(res);
 }

@@ -1,8 +1,8 @@
 import { useCallback, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Colors } from '../components/Colors';
+import { errorToString } from '../errorText';
 import { AppScreen, SCHEDULE_CHECK_TIME } from '../store/constants';
-import { errorToString } from '../store/helpers';
 import { useAppDispatch, useAppStore, useServices } from '../store/hooks';
 import { addLog, setActiveScreen } from '../store/playerSlice';
 import { checkPlayerSchedule } from '../sync/timeline';

@@ -11,11 +11,11 @@ const MEDIA_ERROR_LINES = { image: 'ERROR: IMAGE ERROR: ', video: 'ERROR: VIDEO 
 export function PresentationScreen() {
   const volume = useAppSelector(volumeSelector);
   const { stage, stepper } = usePlaylistStepper();
-  const handlers = useStageHandlers(stepper, MEDIA_ERROR_LINES);
+  const { handlers, soundRefused } = useStageHandlers(stepper, MEDIA_ERROR_LINES);
 
   return (
     <View testID="PresentationScreen" style={styles.screen}>
-      <PresentationStage stage={stage} volume={volume} handlers={handlers} />
+      <PresentationStage stage={stage} volume={volume} soundRefused={soundRefused} handlers={handlers} />
     </View>
   );
 }

@@ -11,11 +11,11 @@ const MEDIA_ERROR_LINES = { image: 'Image  Error: ', video: 'Video  Error: ' } a
 export function PresentationScreen24h() {
   const volume = useAppSelector(volumeSelector);
   const { stage, stepper } = useTimelineStepper();
-  const handlers = useStageHandlers(stepper, MEDIA_ERROR_LINES);
+  const { handlers, soundRefused } = useStageHandlers(stepper, MEDIA_ERROR_LINES);
 
   return (
     <View testID="PresentationScreen24h" style={styles.screen}>
-      <PresentationStage stage={stage} volume={volume} handlers={handlers} />
+      <PresentationStage stage={stage} volume={volume} soundRefused={soundRefused} handlers={handlers} />
     </View>
   );
 }

@@ -9,6 +9,7 @@ export * from '../sync/mediaInfo';
 export * from '../sync/playlist';
 export * from '../sync/proofOfPlay';
 export * from '../sync/schedule';
+export * from '../sync/syncTrigger';
 export * from '../sync/timeline';
 export {
   resetBanner,
@@ -34,6 +35,9 @@ export {
 export {
   addLog,
   appendProofToBulk,
+  bulkReportEnded,
+  bulkReportStarted,
+  claimSyncMedia,
   getPlayerConfigFailed,
   getPlayerConfigSuccess,
   removeSentProofs,
@@ -49,4 +53,6 @@ export {
   setRawServerResponse,
   setResyncTime,
   setTapsNo,
+  syncRunEnded,
+  syncRunStarted,
 } from './playerSlice';

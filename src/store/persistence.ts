@@ -1,6 +1,6 @@
+import { errorToString } from '../errorText';
 import type { KeyValue } from '../platform/keyValue/types';
 import { MAX_BULK_RECORDS } from './constants';
-import { errorToString } from './helpers';
 import { isPlayerSchedule } from './playerSchedule';
 import type { BannerState, DeviceState, PlayerState, RootState } from './types';
 

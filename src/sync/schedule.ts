@@ -1,5 +1,6 @@
+import { errorToString } from '../errorText';
 import type { AppThunk } from '../store/configureStore';
-import { deepEqual, errorToString } from '../store/helpers';
+import { deepEqual } from '../store/helpers';
 import { isPlayerSchedule, pickPlayerSchedule } from '../store/playerSchedule';
 import { addLog, setPlayerSchedule } from '../store/playerSlice';
 import type { PlayerSchedule } from '../store/types';

@@ -1,4 +1,4 @@
-import { useMemo, useRef } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { useAppDispatch } from '../../store/hooks';
 import { addLog } from '../../store/playerSlice';
 import type { MediaKind, StageHandlers } from './PresentationStage';
@@ -11,28 +11,31 @@ export interface StageEvents {
 
 /**
  * The stage's reports, sent to the screen's stepper: a failed picture or video is logged with the
- * screen's own line before the stepper moves on.
+ * screen's own line before the stepper moves on. Also whether the browser refused sound to a video
+ * of this screen, which holds for every later video alike.
  */
 export function useStageHandlers(
   stepper: { current: StageEvents | null },
   errorLines: Record<MediaKind, string>,
-): StageHandlers {
+): { handlers: StageHandlers; soundRefused: boolean } {
   const dispatch = useAppDispatch();
-  const mutedLogged = useRef(false);
-  return useMemo<StageHandlers>(
+  const [soundRefused, setSoundRefused] = useState(false);
+
+  const handlers = useMemo<StageHandlers>(
     () => ({
       onEnd: (play) => stepper.current?.ended(play.id),
       onError: (play, kind, report) => {
         dispatch(addLog(`${errorLines[kind]}${JSON.stringify(report)}`));
         stepper.current?.failed(play.id);
       },
-      onPlayingMuted: () => {
-        // Once per screen: the browser's refusal holds for every later video alike.
-        if (mutedLogged.current) return;
-        mutedLogged.current = true;
-        dispatch(addLog('The browser refused to play video with sound; videos play muted'));
-      },
+      onPlayingMuted: () => setSoundRefused(true),
     }),
     [dispatch, stepper, errorLines],
   );
+
+  useEffect(() => {
+    if (soundRefused) dispatch(addLog('The browser refused to play video with sound; videos play muted'));
+  }, [dispatch, soundRefused]);
+
+  return { handlers, soundRefused };
 }
