@@ -4,6 +4,7 @@ import { createMemoryFiles } from '../platform/files/memory';
 import { AppScreen, initialPlayerSchedule } from '../store/constants';
 import type { PlayableItem } from '../store/types';
 import { playableItem } from '../testkit/items';
+import { standInObjectUrls } from '../testkit/objectUrls';
 import { renderWithStore } from '../testkit/renderWithStore';
 import { logMessages } from '../testkit/testStore';
 import { PresentationScreen24h } from './PresentationScreen24h';
@@ -36,12 +37,10 @@ const currentImage = () =>
     .find((img) => img.style.zIndex === '0')
     ?.getAttribute('src');
 
+standInObjectUrls();
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(NOW);
-  let next = 0;
-  URL.createObjectURL = vi.fn(() => `blob:test/${++next}`);
-  URL.revokeObjectURL = vi.fn();
 });
 afterEach(() => vi.useRealTimers());
 
