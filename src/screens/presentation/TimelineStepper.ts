@@ -157,12 +157,12 @@ export class TimelineStepper {
         this.resumeAt(entry.stopDate + 1);
         return;
       }
-      if (this.current?.item.fileName === item.fileName) this.env.log('Same source. Forcing rerender...');
       if (isWebPageItem(item) && !this.env.isConnected()) {
         this.skippedSeconds += Math.max(0, secondsOf(item));
         position = position + 1 < timeline.length ? position + 1 : 0;
         continue;
       }
+      if (this.current?.item.fileName === item.fileName) this.env.log('Same source. Forcing rerender...');
       if (isVideoItem(item)) {
         this.start(position, item, undefined);
         return;
