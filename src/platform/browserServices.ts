@@ -1,5 +1,6 @@
 import { SERVER_URL } from '../config';
 import { createAlert } from './alert/createAlert';
+import { createServiceWorkerShell } from './appShell/serviceWorkerShell';
 import { createBrowserBridge, launcherFromQuery } from './bridge/browser';
 import { browserDeviceInfo } from './deviceInfo/browser';
 import { createOpfsFiles } from './files/opfs';
@@ -32,5 +33,6 @@ export function createBrowserServices(query: string): Services {
     splash: domSplash,
     alert: createAlert(),
     bridge: createBrowserBridge(launcherFromQuery(query)),
+    appShell: createServiceWorkerShell(import.meta.env.BASE_URL),
   };
 }

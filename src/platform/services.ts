@@ -1,4 +1,5 @@
 import type { Alert } from './alert/types';
+import type { AppShell } from './appShell/types';
 import type { Bridge } from './bridge/types';
 import type { DeviceInfo } from './deviceInfo/types';
 import type { Files } from './files/types';
@@ -23,4 +24,5 @@ export interface Services {
   splash: Splash;
   alert: Alert;
   bridge: Bridge;
+  appShell: AppShell;
 }

@@ -35,6 +35,7 @@ export {
   appendProofToBulk,
   getPlayerConfigFailed,
   getPlayerConfigSuccess,
+  itemEnded,
   removeSentProofs,
   resetLogs,
   resetPopBulk,

@@ -18,6 +18,8 @@ export const setRawServerResponse = createAction<string>('SET_RAW_SERVER_RESPONS
 export const setLoading = createAction<boolean>('SET_LOADING');
 export const setActiveScreen = createAction<AppScreen>('SET_ACTIVE_SCREEN');
 export const setDownloadDataMsg = createAction<string | null>('SET_DOWNLOAD_INFO_MSG');
+/** An item on a playback screen has just finished: a moment at which the shell may reload. */
+export const itemEnded = createAction('ITEM_ENDED');
 
 const addLogAction = createAction<string>('ADD_LOG');
 
@@ -40,6 +42,7 @@ export const initialPlayerState: PlayerState = {
   rawServerResponse: '',
   playerSchedule: initialPlayerSchedule,
   downloadingDataMsg: null,
+  itemEnds: 0,
 };
 
 /** The list with `item` appended, its oldest entries dropped so that at most `max` remain. */
@@ -77,6 +80,7 @@ export const playerReducer = createReducer(initialPlayerState, (builder) => {
       logs: appendKeepingNewest(state.logs, payload, MAX_LOG_LINES),
     }))
     .addCase(resetLogs, (state) => ({ ...state, logs: [] }))
+    .addCase(itemEnded, (state) => ({ ...state, itemEnds: state.itemEnds + 1 }))
     .addCase(setRawServerResponse, (state, { payload }) => ({ ...state, rawServerResponse: payload }))
     .addCase(setLoading, (state, { payload }) => ({ ...state, loading: payload }))
     .addCase(setActiveScreen, (state, { payload }) => ({ ...state, activeScreen: payload }))

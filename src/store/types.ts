@@ -76,6 +76,8 @@ export interface PlayerState {
   rawServerResponse: string;
   playerSchedule: PlayerSchedule;
   downloadingDataMsg: string | null;
+  /** items finished on a playback screen during this run */
+  itemEnds: number;
 }
 
 export interface BannerState {
