@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import type { Catalogue, CatalogueEntry } from '../server/catalogue';
 import { acceptTerms, type PlayerEnv, startPlayerEnv } from '../testkit/harness';
+import { screenSample } from '../testkit/pageProbes';
 
 // A zone with an offset, so that a play time written in UTC instead of local time shows.
 const ZONE = 'America/New_York';
@@ -63,13 +64,7 @@ async function withEnv(entries: CatalogueEntry[], run: (env: PlayerEnv) => Promi
 }
 
 /** The kind of element on screen ("img", "video", "iframe"), or null while nothing is. */
-const currentKind = (p: Page) =>
-  p.evaluate(() => {
-    const stage = document.querySelector('[data-testid="PresentationStage"]');
-    const views = stage ? Array.from(stage.querySelectorAll<HTMLElement>('img, video, iframe')) : [];
-    const current = views.find((view) => Number(view.style.zIndex) >= 0);
-    return current ? current.tagName.toLowerCase() : null;
-  });
+const currentKind = async (p: Page) => (await p.evaluate(screenSample)).item;
 
 async function waitFor<T>(what: string, probe: () => Promise<T | undefined | false>, timeoutMs = 30_000) {
   const deadline = Date.now() + timeoutMs;

@@ -63,6 +63,8 @@ export interface RunningServer {
   token: string;
   /** takes effect at the next request */
   setCatalogue(catalogue: Catalogue): void;
+  /** serves another built player at "/" from the next request on (a test's rebuilt player) */
+  setDistDir(dir: string | null): void;
   setFault(route: RouteName, fault: Fault): void;
   clearFaults(): void;
   /** every record so far, oldest first */
@@ -82,7 +84,8 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const token = options.token ?? (process.env.ORBELLE_API_TOKEN || 'orbelle-dev-token');
   if (token === '') throw new Error('The bearer credential must not be empty');
   const contentDir = resolve(options.contentDir);
-  const distDir = options.distDir === null ? null : resolve(options.distDir ?? join(repoRoot, 'dist'));
+  // Read from disk at every request: a rebuilt dist/ is served without a restart.
+  let distDir = options.distDir === null ? null : resolve(options.distDir ?? join(repoRoot, 'dist'));
   // The folder's file is read only while no catalogue has been given.
   const fromFolder = catalogueFromFolder(contentDir, warn);
   let fixedCatalogue = options.catalogue ? structuredClone(options.catalogue) : undefined;
@@ -261,6 +264,9 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     token,
     setCatalogue(next) {
       fixedCatalogue = structuredClone(next);
+    },
+    setDistDir(dir) {
+      distDir = dir === null ? null : resolve(dir);
     },
     setFault: (route, fault) => faults.set(route, fault),
     clearFaults: () => faults.clear(),
