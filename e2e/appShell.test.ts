@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { cp, mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { test } from 'node:test';
@@ -97,6 +97,17 @@ test('a rebuilt player served by the server is taken up within one synchronisati
     await env.waitForLog('Player build 1 started from the offline cache');
     await building;
 
+    // A build with a file missing fails its install whole: the player stays on build 1, says so once.
+    const broken = `${build2}-broken`;
+    await cp(build2, broken, { recursive: true });
+    const assets = await readdir(join(broken, 'assets'));
+    await rm(join(broken, 'assets', assets.find((name) => name.startsWith('index-') && name.endsWith('.js')) ?? ''));
+    env.server.setDistDir(broken);
+    await env.page.clock.fastForward('10:00');
+    await env.waitForLog('New player build could not be installed: staying on the build in use');
+    const afterFailure = await env.logs();
+    assert.ok(!afterFailure.some((line) => line.endsWith('New player build ready: reloading')));
+
     env.server.setDistDir(build2);
     await env.page.clock.fastForward('10:00');
     const samples: { at: number; url: string; shown: Awaited<ReturnType<typeof sample>> }[] = [];
@@ -144,5 +155,6 @@ test('a rebuilt player served by the server is taken up within one synchronisati
   } finally {
     await env.close();
     await rm(build2, { recursive: true, force: true });
+    await rm(`${build2}-broken`, { recursive: true, force: true });
   }
 });
