@@ -91,12 +91,18 @@ export class BuildSwitch {
     if (!build || this.switching || !this.env.isSafeMoment(itemJustEnded)) return;
     this.switching = true;
     const { appShell, log } = this.env;
-    const record = appShell.switchRecord();
-    const attempts = record?.buildId === build.id ? record.attempts : 0;
-    appShell.setSwitchRecord({ buildId: build.id, attempts: attempts + 1 });
     log(RELOAD_LINE);
     void this.env.beforeReload(build).finally(() => {
-      if (!appShell.reloadIntoWaiting()) this.switching = false;
+      const record = appShell.switchRecord();
+      const attempts = record?.buildId === build.id ? record.attempts : 0;
+      // The page goes only once the new build has taken over, so the record is written in time.
+      if (appShell.reloadIntoWaiting()) {
+        appShell.setSwitchRecord({ buildId: build.id, attempts: attempts + 1 });
+        return;
+      }
+      // The build is no longer waiting (a newer one replaced it): its own announcement comes.
+      this.waiting = null;
+      this.switching = false;
     });
   }
 }
