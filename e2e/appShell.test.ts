@@ -100,8 +100,9 @@ test('a rebuilt player served by the server is taken up within one synchronisati
     // A build with a file missing fails its install whole: the player stays on build 1, says so once.
     const broken = `${build2}-broken`;
     await cp(build2, broken, { recursive: true });
-    const assets = await readdir(join(broken, 'assets'));
-    await rm(join(broken, 'assets', assets.find((name) => name.startsWith('index-') && name.endsWith('.js')) ?? ''));
+    const entry = (await readdir(join(broken, 'assets'))).find((name) => /^index-.*\.js$/.test(name));
+    assert.ok(entry, 'the build has an entry chunk');
+    await rm(join(broken, 'assets', entry));
     env.server.setDistDir(broken);
     await env.page.clock.fastForward('10:00');
     await env.waitForLog('New player build could not be installed: staying on the build in use');
