@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { CATALOGUE_FILE, type Catalogue, catalogueFromFolder } from './catalogue';
+import { createSettingsAnnouncer } from './deviceSettings';
 import { decodeDownloadQuery, isPlainFileName } from './downloadQuery';
 import { type Fault, FaultTable, type RouteName } from './faults';
 import {
@@ -19,7 +20,7 @@ import {
   sendJson,
   setCors,
 } from './httpParts';
-import { playlistAnswer, settingsAnswer } from './playlist';
+import { playlistAnswer } from './playlist';
 import { recordStore, type ServerRecord } from './records';
 import { APK_PATH, type RequestRoute, routeOf, segmentsAfter } from './routes';
 import { fileInside, sendFile } from './sendFile';
@@ -93,6 +94,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     join(tmpdir(), `orbelle-records-${process.pid}-${randomBytes(4).toString('hex')}.jsonl`);
   const store = recordStore(recordsFile, warn);
   const faults = new FaultTable();
+  const settings = createSettingsAnnouncer();
   const log: LoggedRequest[] = [];
   const sockets = new Set<Socket>();
   const timers = new Set<NodeJS.Timeout>();
@@ -130,13 +132,19 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
         const parts = segmentsAfter(path, '/op-getplaylist/', 3);
         if (parts?.[0] !== '2') return notFound(res);
         const origin = req.headers.host ? `http://${req.headers.host}` : url;
-        return sendJson(res, 200, playlistAnswer(catalogue(), parts[2], origin, registrationRequired()));
+        const current = catalogue();
+        const newConfig = settings.pending(current, parts[2]);
+        return sendJson(
+          res,
+          200,
+          playlistAnswer(current, parts[2], origin, registrationRequired(), newConfig),
+        );
       }
       case 'getschedule':
         return segmentsAfter(path, '/op-getschedule/', 1) ? sendJson(res, 200, []) : notFound(res);
       case 'getconfigdata': {
         const parts = segmentsAfter(path, '/op-getconfigdata/', 1);
-        return parts ? sendJson(res, 200, settingsAnswer(catalogue(), parts[0])) : notFound(res);
+        return parts ? sendJson(res, 200, settings.serve(catalogue(), parts[0])) : notFound(res);
       }
       case 'playlistcomplete': {
         const parts = segmentsAfter(path, '/op-playlistcomplete/', 1);
