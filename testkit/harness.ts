@@ -231,12 +231,9 @@ export async function waitUntil(condition: () => boolean, what: string, timeoutM
   }
 }
 
-/**
- * Closes the terms dialog with its button, once it is shown: "Accept" on the plain dialog,
- * "Continue" on the consent dialog.
- */
+/** Closes the consent dialog with its "Continue" button, once it is shown. */
 export async function acceptTerms(page: Page) {
   const dialog = page.getByTestId('TermsAndPrivacyModal');
   await dialog.waitFor({ timeout: 20_000 });
-  await dialog.getByRole('button', { name: /^(Continue|Accept)$/ }).click();
+  await dialog.getByRole('button', { name: 'Continue', exact: true }).click();
 }
