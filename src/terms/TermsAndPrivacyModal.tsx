@@ -27,7 +27,7 @@ function ConsentDialog({ onClose }: { onClose: () => void }) {
   return (
     <ModalLayer testID="TermsAndPrivacyModal" zIndex={CONSENT_LAYER}>
       <View style={styles.card}>
-        <Text style={styles.text}>Orbelle – your secure and easy-to-use digital signage platform</Text>
+        <Text style={[styles.text, styles.heading]}>Orbelle – your secure and easy-to-use digital signage platform</Text>
         <Text style={styles.text}>{'By tapping "Continue" you agree to our '}</Text>
         <View style={styles.links}>
           <Button
@@ -64,6 +64,7 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.white,
   },
   text: { fontSize: 20, textAlign: 'center', color: Colors.black },
+  heading: { marginBottom: 10 },
   links: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'center' },
   link: { marginVertical: 0 },
   linkTitle: { fontSize: 20 },
