@@ -101,8 +101,12 @@ export function launchChromium(profileDir: string): Promise<BrowserContext> {
   });
 }
 
-/** Polls `probe` until it yields something other than undefined. */
-async function poll<T>(what: string, timeoutMs: number, probe: () => Promise<T | undefined>): Promise<T> {
+/** Polls `probe` until it yields something other than undefined; a probe that throws is tried again. */
+export async function poll<T>(
+  what: string,
+  timeoutMs: number,
+  probe: () => Promise<T | undefined>,
+): Promise<T> {
   const deadline = Date.now() + timeoutMs;
   let lastError: unknown;
   for (;;) {
