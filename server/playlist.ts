@@ -1,5 +1,7 @@
 // The playlist answer for one device.
 import type { Catalogue, CatalogueEntry, CataloguePlaylist } from './catalogue';
+import type { RouteCall, ServerContext } from './context';
+import { notFound, segmentsAfter, sendJson } from './httpParts';
 import { transferPicture } from './transferPicture';
 
 /** The demo account's identifier always gets the demo playlist. */
@@ -87,4 +89,23 @@ export function playlistAnswer(
   const playlist =
     name !== undefined && Object.hasOwn(catalogue.playlists, name) ? catalogue.playlists[name] : undefined;
   return playlist ? playlistRecords(playlist, origin, newConfig) : [];
+}
+
+/** `/op-getplaylist/2/<appVersion>/<id>`: the device's playlist records. */
+export function answerPlaylist(context: ServerContext, { req, res, path }: RouteCall) {
+  const parts = segmentsAfter(path, '/op-getplaylist/', 3);
+  if (parts?.[0] !== '2') return notFound(res);
+  const origin = req.headers.host ? `http://${req.headers.host}` : context.url();
+  const catalogue = context.catalogue();
+  const newConfig = context.settings.pending(catalogue, parts[2]);
+  return sendJson(
+    res,
+    200,
+    playlistAnswer(catalogue, parts[2], origin, context.registrationRequired(), newConfig),
+  );
+}
+
+/** `/op-getschedule/<id>`: no opening hours, so the device plays around the clock. */
+export function answerSchedule(_: ServerContext, { res, path }: RouteCall) {
+  return segmentsAfter(path, '/op-getschedule/', 1) ? sendJson(res, 200, []) : notFound(res);
 }

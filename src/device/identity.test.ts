@@ -3,15 +3,11 @@ import { DEMO_ID } from '../config';
 import type { MemoryBridgeOptions } from '../platform/bridge/memory';
 import { createMemoryBridge } from '../platform/bridge/memory';
 import type { DeviceState } from '../store/types';
+import { syncRuns } from '../testkit/syncMock';
 import { logMessages, makeTestStore } from '../testkit/testStore';
 import { checkForAutoLaunch, onCreateDeviceId, onFetchDeviceId, setDemoID } from './identity';
 
-const syncRuns = vi.hoisted(() => ({ count: 0 }));
-vi.mock('../sync/playlist', () => ({
-  getPlaylistConfig: () => async () => {
-    syncRuns.count += 1;
-  },
-}));
+vi.mock('../sync/playlist', () => import('../testkit/syncMock'));
 
 const MARKER_UUID = '9f1c2b3a-4d5e-4f60-8a7b-1c2d3e4f5a6b';
 const FIRST_GENERATED = '00000000-0000-4000-8000-000000000001';
@@ -28,10 +24,6 @@ function setup(device: Partial<DeviceState> = {}, bridge: MemoryBridgeOptions = 
     device: () => made.store.getState().device,
   };
 }
-
-beforeEach(() => {
-  syncRuns.count = 0;
-});
 
 describe('onCreateDeviceId', () => {
   it('generates a UUID, writes its marker and logs the three steps on a fresh installation', async () => {
@@ -212,7 +204,7 @@ describe('onFetchDeviceId', () => {
     await t.store.dispatch(onFetchDeviceId());
     expect(t.device()).toMatchObject(expected);
     expect(t.logs()).toEqual(logs);
-    expect(syncRuns.count).toBe(0);
+    expect(syncRuns()).toBe(0);
   });
 
   it.each([
@@ -224,7 +216,7 @@ describe('onFetchDeviceId', () => {
       const t = setup({ deviceID: DEMO_ID, originalDeviceID: STORED }, bridge);
       await t.store.dispatch(onFetchDeviceId());
       expect(t.device()).toMatchObject({ deviceID: STORED, originalDeviceID: null });
-      expect(syncRuns.count).toBe(1);
+      expect(syncRuns()).toBe(1);
       expect(t.logs()).toEqual([]);
     },
   );

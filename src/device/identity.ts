@@ -1,4 +1,5 @@
 import { DEMO_ID } from '../config';
+import { errorToString } from '../errorText';
 import type { Services } from '../platform/services';
 import type { AppDispatch, AppThunk } from '../store/configureStore';
 import { DEMO_TIME } from '../store/constants';
@@ -11,7 +12,6 @@ import {
   setPhilipsId,
   setShownAutoLaunchPopup,
 } from '../store/deviceSlice';
-import { errorToString } from '../store/helpers';
 import { addLog } from '../store/playerSlice';
 import { getPlaylistConfig } from '../sync/playlist';
 import { DataPersistence } from './dataPersistence';

@@ -50,25 +50,5 @@ export const ParseUtil = {
   },
 };
 
-/** A failure as log text: an error's message, else the value as JSON text. */
-export function errorToString(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (
-    typeof error === 'object' &&
-    error !== null &&
-    typeof (error as { message?: unknown }).message === 'string'
-  ) {
-    return (error as { message: string }).message;
-  }
-  try {
-    return JSON.stringify(error) ?? String(error);
-  } catch {
-    return String(error);
-  }
-}
-
-/** A failure's text form: its kind, a colon, a blank and its message ("Error: boom"). */
-export function errorTextForm(error: unknown): string {
-  if (error instanceof Error) return `${error.name}: ${error.message}`;
-  return String(error);
-}
+// The log's failure text is one of the store's shared helpers; its home is the error-text module.
+export { errorToString } from '../errorText';

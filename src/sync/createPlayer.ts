@@ -1,7 +1,7 @@
 import { createBanner } from '../banner/createBanner';
+import { errorToString } from '../errorText';
 import type { AppThunk } from '../store/configureStore';
 import { setIsAuthenticated, setUnauthImageSrc } from '../store/deviceSlice';
-import { errorToString } from '../store/helpers';
 import {
   addLog,
   getPlayerConfigFailed,

@@ -1,8 +1,9 @@
 import { SERVER_URL } from '../config';
 import { isVestel } from '../device/launcher';
+import { errorLine, errorToString } from '../errorText';
 import type { AppThunk } from '../store/configureStore';
 import { setNewAppVersion } from '../store/deviceSlice';
-import { errorTextForm, errorToString, ParseUtil } from '../store/helpers';
+import { ParseUtil } from '../store/helpers';
 import { addLog, setAudioVolume } from '../store/playerSlice';
 import { API, authorizationHeader } from './api';
 
@@ -126,7 +127,7 @@ export const versionUpdateRequired =
       if (!path || path.length < MIN_PACKAGE_PATH_LENGTH) throw new Error('New Version apk path not valid');
       await bridge.GarlicModule.installSoftware(path);
     } catch (error) {
-      dispatch(addLog(`Apk update error: ${errorTextForm(error)}`));
+      dispatch(addLog(`Apk update error: ${errorLine(error)}`));
     }
   };
 

@@ -1,6 +1,6 @@
+import { errorLine } from '../errorText';
 import type { StoredFileStat } from '../platform/files/types';
 import type { AppThunk } from '../store/configureStore';
-import { errorTextForm } from '../store/helpers';
 import { addLog } from '../store/playerSlice';
 import type { PlayableItem } from '../store/types';
 import { isClaimedMedia } from './mediaClaims';
@@ -50,6 +50,6 @@ export const fileCleanup =
         dispatch(addLog(`${file.filename} deleted successfully`));
       }
     } catch (error) {
-      dispatch(addLog(`File deletion error: ${errorTextForm(error)}`));
+      dispatch(addLog(`File deletion error: ${errorLine(error)}`));
     }
   };

@@ -5,12 +5,11 @@ import { HttpError } from '../platform/http/types';
 import { setDeviceId } from '../store/deviceSlice';
 import type { PreloadedState } from '../store/persistence';
 import type { PlayableItem } from '../store/types';
+import { IMAGES, playableItem, VIDEOS } from '../testkit/items';
 import { logMessages, makeTestStore } from '../testkit/testStore';
 import { fileCleanup } from './mediaCleanup';
 import { getPlaylistConfig } from './playlist';
 
-const IMAGES = '/documents/imageFiles/';
-const VIDEOS = '/documents/videoFiles/';
 const entry = (name: string, duration = 10) => ({
   filename: name,
   playlistline: `0:=:${name}:=:20200101000000:=:20991231235959:=:0:=:0:=:${duration}:=:T`,
@@ -102,7 +101,7 @@ describe('getPlaylistConfig', () => {
   });
 
   it('changes only loading for an empty response and still sends the flag', async () => {
-    const stored = [{ fileName: 'a.png', mime: 'image' } as PlayableItem];
+    const stored = [playableItem('a.png', 'image')];
     const sync = syncStore(() => [], {
       player: { playableFiles: stored },
       device: { isAuthenticated: true },
@@ -141,7 +140,7 @@ describe('getPlaylistConfig', () => {
     ],
   ])('drops the playlist and sends no flag for %s', async (_name, response, picture) => {
     const sync = syncStore(() => response, {
-      player: { playableFiles: [{ fileName: 'a.png', mime: 'image' } as PlayableItem] },
+      player: { playableFiles: [playableItem('a.png', 'image')] },
       device: { isAuthenticated: true, unauthImageSrc: 'data:image/png;base64,OLD' },
     });
     await sync.run();
@@ -191,7 +190,7 @@ describe('getPlaylistConfig', () => {
       'error: getPlaylistConfigHttpError: timeout of 30000ms exceeded',
     ],
   ])('keeps the stored playlist and lowers loading after %s', async (_name, fail, logLine) => {
-    const stored = [{ fileName: 'a.png', mime: 'image' } as PlayableItem];
+    const stored = [playableItem('a.png', 'image')];
     const sync = syncStore(fail, { player: { playableFiles: stored }, device: { isAuthenticated: true } });
     await sync.run();
     expect(sync.store.getState().player).toMatchObject({ playableFiles: stored, loading: false });

@@ -1,6 +1,6 @@
+import { errorLine, errorToString } from '../errorText';
 import type { Services } from '../platform/services';
 import type { AppDispatch, AppThunk } from '../store/configureStore';
-import { errorTextForm, errorToString } from '../store/helpers';
 import { addLog, getPlayerConfigFailed, getPlayerConfigSuccess, setLoading } from '../store/playerSlice';
 import type { RootState } from '../store/types';
 import { API } from './api';
@@ -49,7 +49,7 @@ export const getPlaylistConfig = (): AppThunk<Promise<void>> => async (dispatch,
     await completeRun(dispatch, getState, services);
   } catch (error) {
     dispatch(getPlayerConfigFailed(errorToString(error)));
-    dispatch(addLog(`error: getPlaylistConfig${errorTextForm(error)}`));
+    dispatch(addLog(`error: getPlaylistConfig${errorLine(error)}`));
   }
   const current = getState().device.deviceID;
   if (current && current !== lastRequestedId.get(services)) await dispatch(getPlaylistConfig());

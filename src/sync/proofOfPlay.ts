@@ -1,6 +1,6 @@
+import { errorToString } from '../errorText';
 import type { AppThunk } from '../store/configureStore';
 import { MAX_BULK_RECORDS } from '../store/constants';
-import { errorToString } from '../store/helpers';
 import { addLog, appendProofToBulk, removeSentProofs } from '../store/playerSlice';
 import type { ProofRecord } from '../store/types';
 import { API } from './api';

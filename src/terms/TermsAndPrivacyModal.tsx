@@ -27,7 +27,9 @@ function ConsentDialog({ onClose }: { onClose: () => void }) {
   return (
     <ModalLayer testID="TermsAndPrivacyModal" zIndex={CONSENT_LAYER}>
       <View style={styles.card}>
-        <Text style={[styles.text, styles.heading]}>Orbelle – your secure and easy-to-use digital signage platform</Text>
+        <Text style={[styles.text, styles.heading]}>
+          Orbelle – your secure and easy-to-use digital signage platform
+        </Text>
         <Text style={styles.text}>{'By tapping "Continue" you agree to our '}</Text>
         <View style={styles.links}>
           <Button
