@@ -32,27 +32,28 @@ function ConsentDialog({ onClose }: { onClose: () => void }) {
         </Text>
         <Text style={styles.text}>{'By tapping "Continue" you agree to our '}</Text>
         <View style={styles.links}>
-          <Button
-            title="Terms"
-            type="clear"
-            titleStyle={styles.linkTitle}
-            buttonStyle={styles.link}
-            onPress={() => setTermsOpen(true)}
-          />
+          <DocumentLink title="Terms" onPress={() => setTermsOpen(true)} />
           <Text style={styles.text}>&</Text>
-          <Button
-            title="Policies"
-            type="clear"
-            titleStyle={styles.linkTitle}
-            buttonStyle={styles.link}
-            onPress={() => setPolicyOpen(true)}
-          />
+          <DocumentLink title="Policies" onPress={() => setPolicyOpen(true)} />
         </View>
         <Button title="Continue" onPress={onClose} buttonStyle={styles.continue} />
       </View>
       <TermsParserModal visible={termsOpen} onClose={() => setTermsOpen(false)} data={termsOfService} />
       <TermsParserModal visible={policyOpen} onClose={() => setPolicyOpen(false)} data={privacyPolicy} />
     </ModalLayer>
+  );
+}
+
+/** A text-only button that opens one of the documents. */
+function DocumentLink({ title, onPress }: { title: string; onPress: () => void }) {
+  return (
+    <Button
+      title={title}
+      type="clear"
+      titleStyle={styles.linkTitle}
+      buttonStyle={styles.link}
+      onPress={onPress}
+    />
   );
 }
 
