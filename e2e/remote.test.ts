@@ -95,7 +95,8 @@ test('an announced version is installed from a complete download only, and delet
           },
         );
         await env.restart('?launcher=garlic');
-        await env.waitForLog('Apk successfully deleted after update.');
+        // Long enough for a cached app shell to take up the new build first.
+        await env.waitForLog('Apk successfully deleted after update.', 60_000);
         await env.waitForPersisted('device', (device) => device.newAppVersion === null);
         assert.ok((await env.logs()).some((line: string) => line.endsWith(': New App version: 20005')));
         assert.deepEqual(await storedPackages(env), []);
