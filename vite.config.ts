@@ -16,6 +16,8 @@ export default defineConfig({
     __ORBELLE_PROVIDER_NAME__: JSON.stringify(process.env.ORBELLE_PROVIDER_NAME ?? ''),
     __ORBELLE_PROVIDER_URL__: JSON.stringify(process.env.ORBELLE_PROVIDER_URL ?? ''),
     __ORBELLE_PROVIDER_EMAIL__: JSON.stringify(process.env.ORBELLE_PROVIDER_EMAIL ?? ''),
+    // Test builds only: hooks that let a test make the page misbehave (see src/config.ts).
+    __ORBELLE_TEST_HOOKS__: JSON.stringify(process.env.ORBELLE_TEST_HOOKS === '1'),
   },
   build: { outDir: 'dist', sourcemap: true },
 });

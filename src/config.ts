@@ -6,6 +6,7 @@ declare const __ORBELLE_BUILD_NUMBER__: string;
 declare const __ORBELLE_PROVIDER_NAME__: string;
 declare const __ORBELLE_PROVIDER_URL__: string;
 declare const __ORBELLE_PROVIDER_EMAIL__: string;
+declare const __ORBELLE_TEST_HOOKS__: boolean;
 
 /** Content server base address without a trailing slash; empty means the origin that served the page. */
 export const SERVER_URL: string = __ORBELLE_SERVER_URL__.replace(/\/+$/, '');
@@ -27,3 +28,9 @@ export const PROVIDER_URL: string = __ORBELLE_PROVIDER_URL__ || 'https://example
 
 /** The provider's contact address, named in the legal documents. */
 export const PROVIDER_EMAIL: string = __ORBELLE_PROVIDER_EMAIL__ || 'contact@example.com';
+
+/**
+ * A test build (ORBELLE_TEST_HOOKS=1) honours page queries that make the player misbehave on
+ * purpose, such as `stopHeartbeatAfter=<ms>`; a normal build leaves them out altogether.
+ */
+export const TEST_HOOKS: boolean = __ORBELLE_TEST_HOOKS__;
