@@ -148,7 +148,9 @@ test('a rebuilt player served by the server is taken up within one synchronisati
     assert.ok(
       line('Player build 2 started from the offline cache') > line('New player build ready: reloading'),
     );
-    assert.equal(logs.filter((l) => l.endsWith('New player build ready: reloading')).length, 1);
+    const count = (text: string) => logs.filter((l) => l.endsWith(text)).length;
+    assert.equal(count('New player build ready: reloading'), 1);
+    assert.equal(count('New player build could not be installed: staying on the build in use'), 1);
     // The pending version was settled as the installed one: appVersion is 20002.
     assert.equal((await env.persisted('device')).newAppVersion, null);
     assert.ok(samples.every((s) => !s.url.startsWith('chrome-error:')));
