@@ -81,13 +81,19 @@ export function createIndexedDbKeyValue(): KeyValue {
     });
   };
 
+  let sealed = false;
   return {
     get: (key) => run('readonly', `Reading "${key}" failed`, (store) => store.get(key)),
     set: async (key, value) => {
+      if (sealed) return;
       await run('readwrite', `Writing "${key}" failed`, (store) => store.put(value, key));
     },
     remove: async (key) => {
       await run('readwrite', `Removing "${key}" failed`, (store) => store.delete(key));
+    },
+    clearAndSeal: async () => {
+      sealed = true;
+      await run('readwrite', 'Clearing the stored state failed', (store) => store.clear());
     },
   };
 }

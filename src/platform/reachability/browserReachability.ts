@@ -97,7 +97,10 @@ export function createBrowserReachability({
     isInternetReachable: () => current,
     subscribe: changes.add,
     // A page cannot see the device's addresses.
-    getIpAddress: async () => null,
+    // A page has no way to read the device's network address.
+    getIpAddress: async () => {
+      throw new Error(': a browser page cannot read the network address');
+    },
     noteAnswer,
   };
 }
