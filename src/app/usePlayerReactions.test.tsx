@@ -6,7 +6,7 @@ import { createMemoryReachability } from '../platform/reachability/memory';
 import { AppScreen } from '../store/constants';
 import { setDeviceId, setIsAuthenticated } from '../store/deviceSlice';
 import type { PreloadedState } from '../store/persistence';
-import { setLoading, setResyncTime } from '../store/playerSlice';
+import { setResyncTime, syncRunEnded, syncRunStarted } from '../store/playerSlice';
 import { renderWithStore } from '../testkit/renderWithStore';
 import { identifications as identified, syncRuns } from '../testkit/syncMock';
 import { Player } from './Player';
@@ -92,13 +92,13 @@ describe('Player reactions: the refresh timer', () => {
 
     act(() => {
       reachability.set(true);
-      store.dispatch(setLoading(true));
+      store.dispatch(syncRunStarted('abcdefghijk'));
     });
     await advance(10 * MINUTE);
     expect(syncRuns()).toBe(2);
 
     act(() => {
-      store.dispatch(setLoading(false));
+      store.dispatch(syncRunEnded());
     });
     await advance(10 * MINUTE);
     expect(syncRuns()).toBe(3);
@@ -173,9 +173,10 @@ describe('Player reactions: a new identifier', () => {
     ['exactly 10 characters', 'abcdefghij', true, false, 0],
     ['11 characters while offline', 'abcdefghijk', false, false, 0],
     ['11 characters while a sync runs', 'abcdefghijk', true, true, 0],
-  ])('%s', async (_name, deviceID, online, loading, syncs) => {
+  ])('%s', async (_name, deviceID, online, running, syncs) => {
+    const syncRun = running ? { deviceID: 'abcdefghijk', claimedMedia: [] } : null;
     const { store } = await start(
-      { device: { isAuthenticated: false }, player: { loading } },
+      { device: { isAuthenticated: false }, player: { syncRun } },
       { reachability: createMemoryReachability(online) },
     );
     act(() => {

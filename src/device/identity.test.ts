@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_ID } from '../config';
 import type { MemoryBridgeOptions } from '../platform/bridge/memory';
 import { createMemoryBridge } from '../platform/bridge/memory';
+import { setDeviceId } from '../store/deviceSlice';
 import type { DeviceState } from '../store/types';
 import { syncRuns } from '../testkit/syncMock';
 import { logMessages, makeTestStore } from '../testkit/testStore';
@@ -59,14 +60,55 @@ describe('onCreateDeviceId', () => {
     expect(logs()).toEqual(['CreateDeviceId wrongfully called. Device already has an ID: abc']);
   });
 
-  it('leaves the identifier unset when the marker cannot be written', async () => {
-    const { store, services, logs, device } = setup();
-    services.files.mkdir = async () => {
-      throw new Error('the disk is full');
-    };
-    await store.dispatch(onCreateDeviceId());
-    expect(device().deviceID).toBe('');
-    expect(logs().at(-1)).toBe('onCreateDeviceId error: the disk is full');
+  it('leaves the identifier unset when the marker cannot be written, and tries again after 1, 2, 4 … minutes', async () => {
+    vi.useFakeTimers();
+    try {
+      const { store, services, logs, device } = setup();
+      const mkdir = services.files.mkdir;
+      let failuresLeft = 3;
+      services.files.mkdir = async (path) => {
+        if (failuresLeft > 0) {
+          failuresLeft -= 1;
+          throw new Error('the disk is full');
+        }
+        return mkdir(path);
+      };
+      await store.dispatch(onCreateDeviceId());
+      expect(device().deviceID).toBe('');
+      expect(logs().slice(-2)).toEqual([
+        'onCreateDeviceId error: the disk is full',
+        'Identifier creation is tried again in 60 s',
+      ]);
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(logs().at(-1)).toBe('Identifier creation is tried again in 120 s');
+      await vi.advanceTimersByTimeAsync(119_999);
+      expect(logs().at(-1)).toBe('Identifier creation is tried again in 120 s');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(logs().at(-1)).toBe('Identifier creation is tried again in 240 s');
+      await vi.advanceTimersByTimeAsync(240_000);
+      expect(device().deviceID).toBe('00000000-0000-4000-8000-000000000004');
+      expect(logs().at(-1)).toBe('Generated device id persisted');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('stops trying again once an identifier arrived from elsewhere', async () => {
+    vi.useFakeTimers();
+    try {
+      const { store, services, logs, device } = setup();
+      services.files.mkdir = async () => {
+        throw new Error('the disk is full');
+      };
+      await store.dispatch(onCreateDeviceId());
+      store.dispatch(setDeviceId('operator-set-id'));
+      const lines = logs().length;
+      await vi.advanceTimersByTimeAsync(60 * 60_000);
+      expect(device().deviceID).toBe('operator-set-id');
+      expect(logs()).toHaveLength(lines);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

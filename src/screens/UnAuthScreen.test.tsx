@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_ID } from '../config';
 import { createMemoryFiles } from '../platform/files/memory';
 import { setConnectionStatus, setUnauthImageSrc } from '../store/deviceSlice';
-import { setLoading } from '../store/playerSlice';
+import { syncRunEnded, syncRunStarted } from '../store/playerSlice';
 import { IMAGES, playableItem } from '../testkit/items';
 import { renderWithStore } from '../testkit/renderWithStore';
 import { syncRuns } from '../testkit/syncMock';
@@ -45,7 +45,7 @@ describe('UnAuthScreen while connected', () => {
     expect(syncRuns()).toBe(2);
   });
 
-  it('asks again every resyncTime minutes while the picture is missing, and stops once it came', async () => {
+  it('asks again every resyncTime minutes while connected, picture or not, but not while a run is in progress', async () => {
     vi.useFakeTimers();
     try {
       const { store } = renderWithStore(<UnAuthScreen />, { preloaded: { player: { resyncTime: 3 } } });
@@ -54,22 +54,27 @@ describe('UnAuthScreen while connected', () => {
       await act(async () => vi.advanceTimersByTimeAsync(3 * 60_000));
       expect(syncRuns()).toBe(2);
       act(() => {
-        store.dispatch(setLoading(true));
+        store.dispatch(syncRunStarted('own-device-id'));
       });
       await act(async () => vi.advanceTimersByTimeAsync(3 * 60_000));
       expect(syncRuns()).toBe(2);
       act(() => {
-        store.dispatch(setLoading(false));
+        store.dispatch(syncRunEnded());
         store.dispatch(setUnauthImageSrc(PICTURE));
       });
+      await act(async () => vi.advanceTimersByTimeAsync(9 * 60_000));
+      expect(syncRuns()).toBe(5);
+      act(() => {
+        store.dispatch(setConnectionStatus(false));
+      });
       await act(async () => vi.advanceTimersByTimeAsync(30 * 60_000));
-      expect(syncRuns()).toBe(2);
+      expect(syncRuns()).toBe(5);
     } finally {
       vi.useRealTimers();
     }
   });
 
-  it('shows the picture with both buttons; each "Retry" starts a synchronisation', async () => {
+  it('shows the picture with both buttons; each "Retry" asks for a synchronisation', async () => {
     renderWithStore(<UnAuthScreen />, { preloaded: { device: { unauthImageSrc: PICTURE } } });
     await settle();
     expect(syncRuns()).toBe(0);

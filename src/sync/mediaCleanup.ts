@@ -39,7 +39,8 @@ export const fileCleanup =
   (): AppThunk<Promise<void>> =>
   async (dispatch, getState, { files }) => {
     const deletable = (file: StoredFileStat) =>
-      !isClaimedMedia(files, file.filename) && !usedPaths(getState().player.playableFiles).has(file.path);
+      !isClaimedMedia(getState(), file.filename) &&
+      !usedPaths(getState().player.playableFiles).has(file.path);
     try {
       const { unusedFiles } = await dispatch(classifyStoredFiles());
       const candidates = unusedFiles.filter(deletable);
