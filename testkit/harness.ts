@@ -243,13 +243,13 @@ export async function withPlayerEnv(run: (env: PlayerEnv) => Promise<void>, opti
   }
 }
 
-/** Polls a condition on the test's side until it holds. */
-export async function waitUntil(condition: () => boolean, what: string, timeoutMs = 20_000) {
-  const deadline = Date.now() + timeoutMs;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((done) => setTimeout(done, POLL_MS));
-  }
+/** Polls a condition, on the test's side or in the page, until it holds. */
+export async function waitUntil(
+  condition: () => boolean | Promise<boolean>,
+  what: string,
+  timeoutMs = 20_000,
+): Promise<void> {
+  await poll(what, timeoutMs, async () => ((await condition()) ? true : undefined));
 }
 
 /** Closes the consent dialog with its "Continue" button, once it is shown. */
