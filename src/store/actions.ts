@@ -40,6 +40,7 @@ export {
   claimSyncMedia,
   getPlayerConfigFailed,
   getPlayerConfigSuccess,
+  itemEnded,
   removeSentProofs,
   resetLogs,
   resetPopBulk,

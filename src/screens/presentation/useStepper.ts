@@ -1,6 +1,7 @@
 import { type DependencyList, useEffect, useRef, useState } from 'react';
 import { markItemEnd } from '../../platform/views/transitionMarks';
 import type { AppDispatch } from '../../store/configureStore';
+import { itemEnded } from '../../store/playerSlice';
 import type { PlayableItem } from '../../store/types';
 import { onSendProofOfPlay } from '../../sync/proofOfPlay';
 import type { Stage } from './PlaylistStepper';
@@ -12,9 +13,10 @@ interface Stepper {
   stop(): void;
 }
 
-/** The proof of play of an item that finished normally. */
+/** An item finished normally: the shell learns of it and its proof of play goes out. */
 export function reportFinished(dispatch: AppDispatch, item: PlayableItem): void {
   markItemEnd();
+  dispatch(itemEnded());
   dispatch(onSendProofOfPlay(item.fileName, item.sendFeedback ?? false));
 }
 
