@@ -58,7 +58,7 @@ async function screenshot(page: Page, name: string) {
 
 test('on a closed day with a launcher the screen is black and the display off; when the hours begin playback returns with the display on', () =>
   withClosedMonday('?launcher=garlic&launcherUuid=e2e-schedule-garlic', async (env) => {
-    // the record arrives at the end of the first run; the next item that starts gives way
+    // the record arrives during the first run; the first item that starts gives way
     const closed = env.page.getByTestId('OutOfScheduleScreen');
     await closed.waitFor({ timeout: 30_000 });
     assert.equal(await backgroundOf(env.page, 'OutOfScheduleScreen'), 'rgb(0, 0, 0)');

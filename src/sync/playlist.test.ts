@@ -39,7 +39,7 @@ function syncStore(playlist: () => unknown, preloaded: PreloadedState = {}) {
     return new TextEncoder().encode(name);
   };
   const run = () => made.store.dispatch(getPlaylistConfig());
-  // The opening-hours request that ends a run has tests of its own.
+  // The opening-hours request beside a run is looked at by a test of its own.
   const routes = () => http.requests.map((r) => r.url.split('/')[1]).filter((r) => r !== 'op-getschedule');
   const logs = () => logMessages(made.store.getState().player.logs);
   return { ...made, downloads, run, routes, logs };
@@ -246,17 +246,39 @@ describe('getPlaylistConfig', () => {
     expect(sync.services.files.paths()).toContain(`${IMAGES}own.png`);
   });
 
+  it.each<[string, PreloadedState, number, number]>([
+    ['after a playlist request that succeeded', {}, 200, 1],
+    ['after one that failed', {}, 500, 0],
+    ['in demo mode', { device: { originalDeviceID: 'own-id' } }, 200, 0],
+  ])('asks for the opening hours %s', async (_name, preloaded, playlistStatus, asked) => {
+    const sync = syncStore(demoResponse, preloaded);
+    const weekly = { ...initialPlayerSchedule, z2_closed: 1 };
+    const answer = sync.services.http.handler;
+    sync.services.http.handler = (request) => {
+      if (request.url.startsWith('/op-getplaylist/') && playlistStatus !== 200)
+        return { status: playlistStatus };
+      return request.url.startsWith('/op-getschedule/') ? { data: weekly } : answer(request);
+    };
+    await sync.run();
+    // the run does not wait for the answer
+    await vi.waitFor(() => {
+      const requests = sync.services.http.requests.filter((r) => r.url === '/op-getschedule/dev-1');
+      expect(requests).toHaveLength(asked);
+      expect(sync.store.getState().player.playerSchedule).toEqual(asked ? weekly : initialPlayerSchedule);
+    });
+  });
+
   it('cleans nothing when the flag fails', async () => {
     const sync = syncStore(demoResponse);
+    const answer = sync.services.http.handler;
     sync.services.http.handler = (request) =>
-      request.url.startsWith('/op-getplaylist/') ? { data: demoResponse() } : { status: 503 };
+      request.url.startsWith('/op-playlistcomplete/') ? { status: 503 } : answer(request);
     await sync.services.files.mkdir(IMAGES);
     await sync.services.files.writeFile(`${IMAGES}old.png`, 'x');
     await sync.run();
     expect(sync.logs()).toEqual([
       UPDATING,
       'Send Playlist complete flag error: Request failed with status code 503',
-      'getSchedule error: Request failed with status code 503',
     ]);
     expect(sync.services.files.paths()).toContain(`${IMAGES}old.png`);
   });

@@ -34,12 +34,16 @@ async function completeRun(dispatch: AppDispatch, getState: () => RootState, ser
   await dispatch(fileCleanup());
 }
 
-/** The steps of one run, from the request to the opening hours; every failure ends as a log line. */
+/** The steps of one run, from the request to the clean-up; every failure ends as a log line. */
 async function runSteps(dispatch: AppDispatch, getState: () => RootState, services: Services) {
   dispatch(setLoading(true));
   try {
     const response = await API(services.http, getState).getPlaylist();
     assertRunIdentifier(getState());
+    // Not waited for: a slow answer must not hold back the run (nor the next one), and the first
+    // items of a new device already meet its hours. The demo account's hours must not replace the
+    // device's own, which are persisted and outlive the demo.
+    if (!getState().device.originalDeviceID) void dispatch(updatePlayerSchedule());
     assertRecordList(response);
     const result = await dispatch(createPlayer(response));
     if (result === undefined || result === UNCHANGED) {
@@ -49,8 +53,6 @@ async function runSteps(dispatch: AppDispatch, getState: () => RootState, servic
       dispatch(addLog('DIFFERENT FILES.  UPDATING...'));
     }
     await completeRun(dispatch, getState, services);
-    // The demo account's hours must not replace the device's own, which outlive the demo.
-    if (!getState().device.originalDeviceID) await dispatch(updatePlayerSchedule());
   } catch (error) {
     if (error instanceof IdentifierChanged) {
       // The items were not stored: the next run must count its answer as changed even when it
@@ -67,7 +69,7 @@ async function runSteps(dispatch: AppDispatch, getState: () => RootState, servic
 
 /**
  * One synchronisation: the playlist request, the items with their media, the playlist-complete
- * flag, the clean-up and the weekly opening hours. Never fails outward; every failure ends as a log line with `loading`
+ * flag and the clean-up, with the weekly opening hours asked beside them. Never fails outward; every failure ends as a log line with `loading`
  * lowered. A call while a run is in progress starts none.
  */
 export const getPlaylistConfig = (): AppThunk<Promise<void>> => async (dispatch, getState, services) => {
