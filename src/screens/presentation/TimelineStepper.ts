@@ -28,7 +28,7 @@ const SLOT_SLACK_S = 5;
 export const TIMELINE_RETRY_MS = 1_000;
 
 const secondsOf = (item: PlayableItem) => (Number.isFinite(item.duration) ? item.duration : 0);
-const timeOfDay = (ms: number) => new Date(ms).toLocaleTimeString();
+const clockText = (ms: number) => new Date(ms).toLocaleTimeString();
 
 /**
  * Plays the 24-hour timeline by the clock: finds the slot that holds the present time, shows its
@@ -174,7 +174,7 @@ export class TimelineStepper {
         return;
       }
       this.env.log(
-        `ERROR: timeToPlay out of order! : ${remaining / 1000}s\n stopDate of item: ${timeOfDay(entry.stopDate)}\n current Date: ${timeOfDay(now)}`,
+        `ERROR: timeToPlay out of order! : ${remaining / 1000}s\n stopDate of item: ${clockText(entry.stopDate)}\n current Date: ${clockText(now)}`,
       );
       this.skippedSeconds = 0;
       const found = this.getCurrentIndex();
