@@ -90,6 +90,17 @@ describe('startPersistence', () => {
     }
   });
 
+  it('does not count a stored NaN as a change at every dispatch', async () => {
+    const { store } = makeTestStore({ player: { volume: Number.NaN } });
+    const keyValue = createMemoryKeyValue();
+    const set = vi.spyOn(keyValue, 'set');
+    const stop = startPersistence(store, keyValue, () => {});
+    store.dispatch(setLoading(true));
+    store.dispatch(setConnectionStatus(false));
+    await stop();
+    expect(set).not.toHaveBeenCalled();
+  });
+
   it('reports the first failure of a streak only and writes what is pending when stopped', async () => {
     const { store } = makeTestStore();
     const keyValue = createMemoryKeyValue();

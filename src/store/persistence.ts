@@ -173,7 +173,8 @@ export function startPersistence(
     for (const key of SLICE_KEYS) {
       const previous = last.get(key) as Record<string, unknown>;
       const current = persistedPart(state, key);
-      if (Object.keys(current).some((field) => current[field] !== previous[field])) {
+      // Object.is, so that a stored NaN does not count as a change at every dispatch.
+      if (Object.keys(current).some((field) => !Object.is(current[field], previous[field]))) {
         last.set(key, current);
         dirty.add(key);
       }
