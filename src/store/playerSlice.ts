@@ -18,6 +18,8 @@ export const setRawServerResponse = createAction<string>('SET_RAW_SERVER_RESPONS
 export const setLoading = createAction<boolean>('SET_LOADING');
 export const setActiveScreen = createAction<AppScreen>('SET_ACTIVE_SCREEN');
 export const setDownloadDataMsg = createAction<string | null>('SET_DOWNLOAD_INFO_MSG');
+/** Remembers a playback failure that was logged, so the loop does not log it at every pass. */
+export const notePlaybackFailure = createAction<string>('NOTE_PLAYBACK_FAILURE');
 
 const addLogAction = createAction<string>('ADD_LOG');
 
@@ -40,6 +42,7 @@ export const initialPlayerState: PlayerState = {
   rawServerResponse: '',
   playerSchedule: initialPlayerSchedule,
   downloadingDataMsg: null,
+  loggedPlaybackFailures: [],
 };
 
 /** The list with `item` appended, its oldest entries dropped so that at most `max` remain. */
@@ -53,6 +56,7 @@ export const playerReducer = createReducer(initialPlayerState, (builder) => {
       ...state,
       playableFiles: payload,
       loading: false,
+      loggedPlaybackFailures: [],
     }))
     .addCase(getPlayerConfigFailed, (state) => ({ ...state, loading: false }))
     .addCase(setPlayer24hSchedule, (state, { payload }) => ({ ...state, player24hSchedule: payload }))
@@ -80,5 +84,9 @@ export const playerReducer = createReducer(initialPlayerState, (builder) => {
     .addCase(setRawServerResponse, (state, { payload }) => ({ ...state, rawServerResponse: payload }))
     .addCase(setLoading, (state, { payload }) => ({ ...state, loading: payload }))
     .addCase(setActiveScreen, (state, { payload }) => ({ ...state, activeScreen: payload }))
-    .addCase(setDownloadDataMsg, (state, { payload }) => ({ ...state, downloadingDataMsg: payload }));
+    .addCase(setDownloadDataMsg, (state, { payload }) => ({ ...state, downloadingDataMsg: payload }))
+    .addCase(notePlaybackFailure, (state, { payload }) => ({
+      ...state,
+      loggedPlaybackFailures: [...state.loggedPlaybackFailures, payload],
+    }));
 });

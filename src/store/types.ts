@@ -76,6 +76,8 @@ export interface PlayerState {
   rawServerResponse: string;
   playerSchedule: PlayerSchedule;
   downloadingDataMsg: string | null;
+  /** playback failures already logged for the stored playlist; emptied when a new one is stored */
+  loggedPlaybackFailures: string[];
 }
 
 export interface BannerState {
