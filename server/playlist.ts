@@ -1,5 +1,7 @@
 // The playlist answer and the device settings answer for one device.
 import type { Catalogue, CatalogueEntry, CataloguePlaylist, DeviceSettings } from './catalogue';
+import type { RouteCall, ServerContext } from './context';
+import { notFound, segmentsAfter, sendJson } from './httpParts';
 import { transferPicture } from './transferPicture';
 
 /** The demo account's identifier always gets the demo playlist. */
@@ -93,4 +95,27 @@ export function settingsAnswer(catalogue: Catalogue, deviceId: string): DeviceSe
     ? catalogue.devices?.[deviceId]?.settings
     : undefined;
   return { ...(catalogue.settings ?? {}), ...(own ?? {}) };
+}
+
+/** `/op-getplaylist/2/<appVersion>/<id>`: the device's playlist records. */
+export function answerPlaylist(context: ServerContext, { req, res, path }: RouteCall) {
+  const parts = segmentsAfter(path, '/op-getplaylist/', 3);
+  if (parts?.[0] !== '2') return notFound(res);
+  const origin = req.headers.host ? `http://${req.headers.host}` : context.url();
+  return sendJson(
+    res,
+    200,
+    playlistAnswer(context.catalogue(), parts[2], origin, context.registrationRequired()),
+  );
+}
+
+/** `/op-getschedule/<id>`: no opening hours, so the device plays around the clock. */
+export function answerSchedule(_: ServerContext, { res, path }: RouteCall) {
+  return segmentsAfter(path, '/op-getschedule/', 1) ? sendJson(res, 200, []) : notFound(res);
+}
+
+/** `/op-getconfigdata/<id>`: the device settings answer. */
+export function answerConfigData(context: ServerContext, { res, path }: RouteCall) {
+  const parts = segmentsAfter(path, '/op-getconfigdata/', 1);
+  return parts ? sendJson(res, 200, settingsAnswer(context.catalogue(), parts[0])) : notFound(res);
 }

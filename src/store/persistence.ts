@@ -1,5 +1,6 @@
+import { errorToString } from '../errorText';
 import type { KeyValue } from '../platform/keyValue/types';
-import { errorToString, nextBackoffMs, withTimeout } from './helpers';
+import { nextBackoffMs, withTimeout } from './helpers';
 import {
   lateRestoredFields,
   PERSISTED_FIELDS,

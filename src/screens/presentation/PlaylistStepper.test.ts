@@ -12,20 +12,6 @@ import {
 const NOW = new Date(2025, 5, 1, 12, 0, 0).getTime();
 const HOUR = 3_600_000;
 
-function item(fileName: string, fields: Partial<PlayableItem> = {}): PlayableItem {
-  const mime = fileName.endsWith('.mp4') ? 'video' : fileName.endsWith('.png') ? 'image' : 'website';
-  return {
-    fileName,
-    mime,
-    source: `file:///documents/x/${fileName}`,
-    startDate: NOW - HOUR,
-    stopDate: NOW + 24 * HOUR,
-    duration: 10,
-    sendFeedback: true,
-    ...fields,
-  };
-}
-
 function setUp(items: PlayableItem[], connected = true) {
   const env = {
     items: () => items,
@@ -63,7 +49,7 @@ afterEach(() => vi.useRealTimers());
 
 describe('PlaylistStepper', () => {
   it('repeats a single image from its start after a black instant, reporting every play', () => {
-    const { env, stepper } = setUp([item('a.png')]);
+    const { env, stepper } = setUp([playableItem('a.png', 'image')]);
     stepper.refresh();
     expect(env.shown).toEqual(['a.png']);
     vi.advanceTimersByTime(9_999);
@@ -77,9 +63,9 @@ describe('PlaylistStepper', () => {
 
   it('plays image, video to its end and web page in a loop while online', () => {
     const { env, stepper, currentId } = setUp([
-      item('a.png', { duration: 5 }),
-      item('clip.mp4'),
-      item('page', { duration: 20 }),
+      playableItem('a.png', 'image', { duration: 5 }),
+      playableItem('clip.mp4', 'video'),
+      playableItem('page', 'website', { duration: 20 }),
     ]);
     stepper.refresh();
     vi.advanceTimersByTime(5_000);
@@ -95,10 +81,10 @@ describe('PlaylistStepper', () => {
   it('skips web pages while offline and items outside their window, without a report', () => {
     const { env, stepper, currentId } = setUp(
       [
-        item('a.png', { duration: 5 }),
-        item('old.png', { stopDate: NOW - 1000 }),
-        item('page'),
-        item('clip.mp4'),
+        playableItem('a.png', 'image', { duration: 5 }),
+        playableItem('old.png', 'image', { stopDate: NOW - 1000 }),
+        playableItem('page', 'website'),
+        playableItem('clip.mp4', 'video'),
       ],
       false,
     );
@@ -111,7 +97,10 @@ describe('PlaylistStepper', () => {
   });
 
   it('shows the only item inside its window again and again, from its start', () => {
-    const { env, stepper } = setUp([item('a.png'), item('later.png', { startDate: NOW + HOUR })]);
+    const { env, stepper } = setUp([
+      playableItem('a.png', 'image'),
+      playableItem('later.png', 'image', { startDate: NOW + HOUR }),
+    ]);
     stepper.refresh();
     vi.advanceTimersByTime(2 * (10_000 + BLACK_INSTANT_MS));
     expect(env.shown).toEqual(['a.png', 'black', 'a.png', 'black', 'a.png']);
@@ -122,7 +111,10 @@ describe('PlaylistStepper', () => {
     ['no duration', Number.NaN],
     ['a zero duration', 0],
   ])('shows an image with %s for 5 seconds', (_name, duration) => {
-    const { env, stepper } = setUp([item('a.png', { duration }), item('b.png')]);
+    const { env, stepper } = setUp([
+      playableItem('a.png', 'image', { duration }),
+      playableItem('b.png', 'image'),
+    ]);
     stepper.refresh();
     vi.advanceTimersByTime(4_999);
     expect(env.reports).toEqual([]);
@@ -132,7 +124,10 @@ describe('PlaylistStepper', () => {
 
   it('keeps an image with a duration longer than a timer can hold on screen', () => {
     // beyond 2^31 - 1 ms a timer would fire at once and the loop would report without pause
-    const { env, stepper } = setUp([item('a.png', { duration: 99_999_999 }), item('b.png')]);
+    const { env, stepper } = setUp([
+      playableItem('a.png', 'image', { duration: 99_999_999 }),
+      playableItem('b.png', 'image'),
+    ]);
     stepper.refresh();
     vi.advanceTimersByTime(86_400_000);
     expect(env.reports).toEqual([]);
@@ -140,7 +135,10 @@ describe('PlaylistStepper', () => {
   });
 
   it('leaves a failed item at once without a report, and its timer cannot fire later', () => {
-    const { env, stepper, currentId } = setUp([item('broken.png'), item('b.png', { duration: 30 })]);
+    const { env, stepper, currentId } = setUp([
+      playableItem('broken.png', 'image'),
+      playableItem('b.png', 'image', { duration: 30 }),
+    ]);
     stepper.refresh();
     const failedId = currentId();
     stepper.failed(failedId);
@@ -153,7 +151,10 @@ describe('PlaylistStepper', () => {
   });
 
   it('prepares the next playable item and makes that very play current', () => {
-    const { env, stepper } = setUp([item('a.png'), item('page'), item('b.png')], false);
+    const { env, stepper } = setUp(
+      [playableItem('a.png', 'image'), playableItem('page', 'website'), playableItem('b.png', 'image')],
+      false,
+    );
     stepper.refresh();
     const prepared = env.stage.upcoming;
     expect(prepared?.item.fileName).toBe('b.png');
@@ -163,7 +164,11 @@ describe('PlaylistStepper', () => {
   });
 
   it('does not spin when nothing can be shown, and looks at once when the connection returns', () => {
-    const items = [item('p1'), item('p2'), item('p3')];
+    const items = [
+      playableItem('p1', 'website'),
+      playableItem('p2', 'website'),
+      playableItem('p3', 'website'),
+    ];
     const { env, stepper } = setUp(items, false);
     const now = vi.spyOn(Date, 'now');
     stepper.refresh();
@@ -219,7 +224,10 @@ describe('PlaylistStepper', () => {
 
   it('never reports a failed video that ends while it waits on screen for the next pass', () => {
     // a stalled video is left, but stays on screen while nothing else can be shown, and may still end
-    const { env, stepper, currentId } = setUp([item('stuck.mp4'), item('page')], false);
+    const { env, stepper, currentId } = setUp(
+      [playableItem('stuck.mp4', 'video'), playableItem('page', 'website')],
+      false,
+    );
     stepper.refresh();
     const failedId = currentId();
     stepper.failed(failedId);
@@ -230,7 +238,10 @@ describe('PlaylistStepper', () => {
   });
 
   it('waits before another pass when every item fails', () => {
-    const { env, stepper, currentId } = setUp([item('x.png'), item('y.png')]);
+    const { env, stepper, currentId } = setUp([
+      playableItem('x.png', 'image'),
+      playableItem('y.png', 'image'),
+    ]);
     stepper.refresh();
     stepper.failed(currentId());
     stepper.failed(currentId());
@@ -242,11 +253,11 @@ describe('PlaylistStepper', () => {
   });
 
   it('keeps the current item when the playlist changes and counts on in the new one', () => {
-    let items = [item('a.png'), item('b.png')];
+    let items = [playableItem('a.png', 'image'), playableItem('b.png', 'image')];
     const { env, stepper } = setUp([]);
     env.items = () => items;
     stepper.refresh();
-    items = [item('c.png'), item('d.png'), item('e.png')];
+    items = [playableItem('c.png', 'image'), playableItem('d.png', 'image'), playableItem('e.png', 'image')];
     stepper.refresh();
     expect(env.stage.current?.item.fileName).toBe('a.png');
     vi.advanceTimersByTime(10_000);
@@ -255,7 +266,7 @@ describe('PlaylistStepper', () => {
   });
 
   it('reports nothing and shows nothing more once stopped', () => {
-    const { env, stepper } = setUp([item('a.png'), item('b.png')]);
+    const { env, stepper } = setUp([playableItem('a.png', 'image'), playableItem('b.png', 'image')]);
     stepper.refresh();
     stepper.stop();
     vi.advanceTimersByTime(60_000);
