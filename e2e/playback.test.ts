@@ -169,7 +169,7 @@ test('an item whose file cannot be downloaded logs its error once while the othe
     ],
     async (env) => {
       // three rounds: the missing item comes round three times
-      await waitFor('three rounds of reports', async () => pops(env).length >= 6, 40_000);
+      await waitUntil(() => pops(env).length >= 6, 'three rounds of reports', 40_000);
       await screenshot(env.page, 'missing-file-item');
       const logs = await env.logs();
       const imageErrors = logs.filter((line) => line.includes('ERROR: IMAGE ERROR: '));

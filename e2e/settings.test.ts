@@ -251,13 +251,7 @@ test('in a full log the list stays where the operator scrolled it, and a new lin
       await page.waitForTimeout(800);
       return scrollTop();
     };
-    const untilAtTop = async (what: string) => {
-      const deadline = Date.now() + 5000;
-      while ((await scrollTop()) !== 0) {
-        if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-        await page.waitForTimeout(100);
-      }
-    };
+    const untilAtTop = (what: string) => waitUntil(async () => (await scrollTop()) === 0, what, 5000);
     await untilAtTop('the newest line in view');
 
     // Scrolling down draws further rows, which changes the content's size: the list stays put.
