@@ -33,8 +33,8 @@ export interface StepperEnv {
 export const DEFAULT_DURATION_S = 5;
 /**
  * Pause before trying the list again after a whole pass found nothing to show. It doubles after
- * each such pass, up to the cap, and is back at the start as soon as an item plays: a list whose
- * files are all missing is looked at (and logs, and saves) twice a minute, not every second.
+ * each such pass, up to the cap, and is back at the start as soon as an item plays: a list with
+ * nothing to show (all files missing, say) is looked at twice a minute, not every second.
  */
 export const RETRY_AFTER_PASS_MS = 1_000;
 export const MAX_RETRY_AFTER_PASS_MS = 30_000;
