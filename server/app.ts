@@ -8,6 +8,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Catalogue, catalogueFromFolder } from './catalogue';
 import type { ServerContext } from './context';
+import { createSettingsAnnouncer } from './deviceSettings';
 import { type Fault, FaultTable, type RouteName } from './faults';
 import { answerPreflight, flatHeaders, hasBearer, sendJson, setCors } from './httpParts';
 import { recordStore, type ServerRecord } from './records';
@@ -93,6 +94,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     url: () => url,
     records,
     record: (entry) => records.add({ ...entry, at: new Date().toISOString() }),
+    settings: createSettingsAnnouncer(),
     warn,
   };
 

@@ -1,6 +1,7 @@
 // What every route handler is given: the server's settings and stores, and the request it answers.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Catalogue } from './catalogue';
+import type { SettingsAnnouncer } from './deviceSettings';
 import type { Fault } from './faults';
 import type { RecordStore, ServerRecord } from './records';
 
@@ -15,6 +16,8 @@ export interface ServerContext {
   records: RecordStore;
   /** adds the time of receipt */
   record(entry: Omit<ServerRecord, 'at'>): void;
+  /** which settings each device was last given */
+  settings: SettingsAnnouncer;
   warn(message: string): void;
 }
 

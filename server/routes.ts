@@ -1,9 +1,10 @@
 // The route table: which handler answers a path, whether it needs the credential, which methods it takes.
 import type { RouteHandler } from './context';
+import { answerConfigData } from './deviceSettings';
 import { APK_PATH, answerDownload, answerPackage } from './downloads';
 import type { RouteName } from './faults';
 import { notFound } from './httpParts';
-import { answerConfigData, answerPlaylist, answerSchedule } from './playlist';
+import { answerPlaylist, answerSchedule } from './playlist';
 import { answerBulk, answerPlaylistComplete, answerPop, answerRecords } from './records';
 import { answerStatic } from './staticFiles';
 
