@@ -31,7 +31,11 @@ try {
       onPlaying: () => {
         // The whole X screen, as a person in front of the display sees it.
         const shot = spawnSync('import', ['-display', display, '-window', 'root', screenshot]);
-        console.log(shot.status === 0 ? `screenshot of the display: ${screenshot}` : 'no screenshot (ImageMagick import failed)');
+        console.log(
+          shot.status === 0
+            ? `screenshot of the display: ${screenshot}`
+            : 'no screenshot (ImageMagick import failed)',
+        );
       },
     },
     (result) => {

@@ -47,7 +47,11 @@ export async function runKioskScenario(options: ScenarioOptions, report: (result
   mkdirSync(workDir, { recursive: true });
   const profileDir = join(workDir, 'profile');
   const logFile = join(workDir, 'kiosk.log');
-  const server = await startServer({ contentDir: demoContentDir, distDir, recordsFile: join(workDir, 'records.jsonl') });
+  const server = await startServer({
+    contentDir: demoContentDir,
+    distDir,
+    recordsFile: join(workDir, 'records.jsonl'),
+  });
   let kiosk: ChildProcess | undefined;
   try {
     // The operator accepts the terms once when the box is set up; the kiosk then plays unattended.
@@ -78,11 +82,19 @@ export async function runKioskScenario(options: ScenarioOptions, report: (result
       ],
       { env: { ...process.env, ...(display ? { DISPLAY: display } : {}) }, stdio: 'ignore' },
     );
-    const lines = () => (existsSync(logFile) ? readFileSync(logFile, 'utf8').split('\n') : []);
+    const lines = () =>
+      existsSync(logFile)
+        ? readFileSync(logFile, 'utf8')
+            .split('\n')
+            .filter((line) => line !== '')
+        : [];
+    const timeOf = (line: string) => Date.parse(line.slice(0, 24));
     const waitForLine = async (pattern: RegExp, after: number, timeoutMs: number) => {
       const deadline = Date.now() + timeoutMs;
       while (Date.now() < deadline) {
-        const found = lines().slice(after).findIndex((line) => pattern.test(line));
+        const found = lines()
+          .slice(after)
+          .findIndex((line) => pattern.test(line));
         if (found >= 0) return after + found;
         await sleep(200);
       }
@@ -98,30 +110,54 @@ export async function runKioskScenario(options: ScenarioOptions, report: (result
       process.kill(browserPid(), 'SIGKILL');
       const playing = await waitForLine(/playing: an item came on screen/, mark, 30_000);
       const seconds = (Date.now() - killedAt) / 1000;
-      report({ step, ok: playing >= 0 && seconds <= 10, detail: `playing again ${seconds.toFixed(1)} s after SIGKILL (target <= 10 s)` });
+      report({
+        step,
+        ok: playing >= 0 && seconds <= 10,
+        detail: `playing again ${seconds.toFixed(1)} s after SIGKILL (target <= 10 s)`,
+      });
     };
 
     const first = await waitForLine(/playing: an item came on screen/, 0, 60_000);
-    report({ step: 'first start', ok: first >= 0, detail: first >= 0 ? 'the player plays full screen' : 'never played' });
+    report({
+      step: 'first start',
+      ok: first >= 0,
+      detail: first >= 0 ? 'the player plays full screen' : 'never played',
+    });
     options.onPlaying?.();
 
     await killBrowser('killed browser');
 
-    const stallStart = Date.now();
-    const stalled = await waitForLine(/restarting the browser: the heartbeat did not advance/, 0, options.stopHeartbeatAfterMs + options.stallSeconds * 1000 + 60_000);
-    const afterStop = (Date.now() - stallStart - options.stopHeartbeatAfterMs) / 1000;
+    const loadedAt = timeOf(
+      lines()
+        .filter((line) => line.includes('browser started (pid '))
+        .pop() ?? '',
+    );
+    const stalled = await waitForLine(
+      /restarting the browser: the heartbeat did not advance/,
+      0,
+      options.stopHeartbeatAfterMs + options.stallSeconds * 1000 + 60_000,
+    );
+    const afterStop = (timeOf(lines()[stalled] ?? '') - loadedAt - options.stopHeartbeatAfterMs) / 1000;
     report({
       step: 'stopped heartbeat',
       ok: stalled >= 0,
-      detail: stalled >= 0 ? `restarted about ${afterStop.toFixed(0)} s after the heartbeat stopped (watchdog: ${options.stallSeconds} s)` : 'no restart',
+      detail:
+        stalled >= 0
+          ? `restarted about ${afterStop.toFixed(0)} s after the heartbeat stopped (watchdog: ${options.stallSeconds} s)`
+          : 'no restart',
     });
     await waitForLine(/playing: an item came on screen/, stalled, 30_000);
 
     // Each restart so far counts; the failure after the limit waits instead of restarting.
-    for (let restarts = 2; restarts < options.restartLimit; restarts++) await killBrowser(`killed browser (restart ${restarts + 1})`);
+    for (let restarts = 2; restarts < options.restartLimit; restarts++)
+      await killBrowser(`killed browser (restart ${restarts + 1})`);
     const mark = lines().length;
     process.kill(browserPid(), 'SIGKILL');
-    const paused = await waitForLine(/restart limit reached .*: waiting 30 min before the next start/, mark, 15_000);
+    const paused = await waitForLine(
+      /restart limit reached .*: waiting 30 min before the next start/,
+      mark,
+      15_000,
+    );
     report({
       step: `failure after ${options.restartLimit} restarts`,
       ok: paused >= 0,

@@ -47,7 +47,8 @@ export async function watchPage(cdp: Cdp, { stallMs, pollMs = 5000, log }: Watch
   const page = await findPage(cdp);
   if (!page) return { failure: Promise.resolve('the browser opened no page'), stop() {} };
   cdp.onEvent((event) => {
-    const targetId = (event.params.targetId ?? (event.params.targetInfo as { targetId?: string })?.targetId) as string;
+    const targetId = (event.params.targetId ??
+      (event.params.targetInfo as { targetId?: string })?.targetId) as string;
     if (event.method === 'Target.targetCrashed' && targetId === page.targetId) fail('the page crashed');
     if (event.method === 'Target.targetDestroyed' && targetId === page.targetId) fail('the page was closed');
   });
