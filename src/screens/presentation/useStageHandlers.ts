@@ -2,6 +2,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { useAppDispatch } from '../../store/hooks';
 import { addLog } from '../../store/playerSlice';
 import type { MediaKind, StageHandlers } from './PresentationStage';
+import { logPlaybackFailure } from './playbackFailures';
 
 /** What a playback screen's stepper is told about the views on its stage. */
 export interface StageEvents {
@@ -11,7 +12,7 @@ export interface StageEvents {
 
 /**
  * The stage's reports, sent to the screen's stepper: a failed picture or video is logged with the
- * screen's own line before the stepper moves on. Also whether the browser refused sound to a video
+ * screen's own line (once per stored playlist) before the stepper moves on. Also whether the browser refused sound to a video
  * of this screen, which holds for every later video alike.
  */
 export function useStageHandlers(
@@ -25,7 +26,7 @@ export function useStageHandlers(
     () => ({
       onEnd: (play) => stepper.current?.ended(play.id),
       onError: (play, kind, report) => {
-        dispatch(addLog(`${errorLines[kind]}${JSON.stringify(report)}`));
+        dispatch(logPlaybackFailure(`${errorLines[kind]}${JSON.stringify(report)}`));
         stepper.current?.failed(play.id);
       },
       onPlayingMuted: () => setSoundRefused(true),
