@@ -38,6 +38,7 @@ describe('loadPersistedState', () => {
       [wrongShape('resyncTime'), wrongShape('tapsNo')],
     ],
     ['a NaN period', { resyncTime: Number.NaN }, {}, [wrongShape('resyncTime')]],
+    ['opening hours without their days', { playerSchedule: { id: 1 } }, {}, [wrongShape('playerSchedule')]],
     ['a list that is not a list', { logs: 'line' }, {}, [wrongShape('logs')]],
     [
       'a log line that is a number',
