@@ -46,19 +46,24 @@ test('a fresh profile generates a version-4 UUID, marks it in the download folde
   }));
 
 test("a Garlic launcher's identifier becomes the device identifier, without a marker", () =>
-  withPlayerEnv(async (env) => {
-    await env.open('?launcher=garlic&launcherUuid=garlic-launcher-0042');
-    const device = await env.waitForPersisted('device', (stored) => stored.deviceID !== '');
-    assert.equal(device.deviceID, 'garlic-launcher-0042');
-    await env.page.waitForSelector('[data-testid="PresentationScreen"], [data-testid="UnAuthScreen"]');
-    assert.deepEqual(await env.opfsList('/download'), []);
-    assert.deepEqual(positions(await env.logs(), CREATION_LINES), [-1, -1, -1]);
-    // The identifier reaches the server through the synchronisation that its change starts.
-    const asked = () =>
-      env.server
-        .requests()
-        .some((request) => request.route === 'getplaylist' && request.path.endsWith('/garlic-launcher-0042'));
-    const deadline = Date.now() + 10_000;
-    while (!asked() && Date.now() < deadline) await env.page.waitForTimeout(100);
-    assert.ok(asked(), 'a playlist request under the launcher identifier');
-  }));
+  withPlayerEnv(
+    async (env) => {
+      await env.open('?launcher=garlic&launcherUuid=garlic-launcher-0042');
+      const device = await env.waitForPersisted('device', (stored) => stored.deviceID !== '');
+      assert.equal(device.deviceID, 'garlic-launcher-0042');
+      await env.page.waitForSelector('[data-testid="PresentationScreen"], [data-testid="UnAuthScreen"]');
+      assert.deepEqual(await env.opfsList('/download'), []);
+      assert.deepEqual(positions(await env.logs(), CREATION_LINES), [-1, -1, -1]);
+      // The identifier reaches the server through the synchronisation that its change starts.
+      const asked = () =>
+        env.server
+          .requests()
+          .some(
+            (request) => request.route === 'getplaylist' && request.path.endsWith('/garlic-launcher-0042'),
+          );
+      const deadline = Date.now() + 10_000;
+      while (!asked() && Date.now() < deadline) await env.page.waitForTimeout(100);
+      assert.ok(asked(), 'a playlist request under the launcher identifier');
+    },
+    { logRequests: true },
+  ));

@@ -6,7 +6,13 @@ import { statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import { demoCatalogue, type PlayerEnv, waitUntil, withPlayerEnv } from '../testkit/harness';
+import {
+  demoCatalogue,
+  type PlayerEnv,
+  type PlayerEnvOptions,
+  waitUntil,
+  withPlayerEnv,
+} from '../testkit/harness';
 
 const contentDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'server', 'content', 'demo');
 const contentSize = (name: string) => statSync(join(contentDir, name)).size;
@@ -16,6 +22,10 @@ const VIDEOS = '/documents/videoFiles';
 // everything else was sent by the player.
 const BROWSER_HEADERS =
   /^(host|connection|user-agent|accept-encoding|accept-language|referer|origin|sec-.*|priority|pragma|cache-control)$/;
+
+// Every test here reads the server's request log.
+const withEnv = (run: (env: PlayerEnv) => Promise<void>, options: PlayerEnvOptions = {}) =>
+  withPlayerEnv(run, { ...options, logRequests: true });
 
 const playlistRequests = (env: PlayerEnv) => env.server.requests().filter((r) => r.route === 'getplaylist');
 const completeFlags = (env: PlayerEnv) => env.server.records().filter((r) => r.kind === 'playlistcomplete');
@@ -28,7 +38,7 @@ const names = async (env: PlayerEnv, dir: string) =>
   (await env.opfsList(dir)).map((entry) => entry.name).sort();
 
 test('a fresh device fetches its playlist and media, flags it complete, and drops what leaves the catalogue', () =>
-  withPlayerEnv(async (env) => {
+  withEnv(async (env) => {
     await env.open();
     const { deviceID } = await env.waitForPersisted('device', (device) => device.deviceID !== '');
     await waitForFlags(env, 1);
@@ -38,13 +48,14 @@ test('a fresh device fetches its playlist and media, flags it complete, and drop
     const ownHeaders = Object.fromEntries(
       Object.entries(request.headers).filter(([name]) => !BROWSER_HEADERS.test(name)),
     );
-    assert.deepEqual(ownHeaders, { authorization: `Bearer ${env.server.token}`, accept: 'application/json' });
+    assert.deepEqual(ownHeaders, { accept: 'application/json' });
+    assert.equal(request.credential, 'valid');
     assert.equal(completeFlags(env)[0].deviceId, deviceID);
 
     const downloads = env.server.requests().filter((r) => r.route === 'dwnapi1');
     assert.deepEqual(
-      downloads.map((r) => [r.status, r.headers.authorization]),
-      Array(4).fill([200, `Bearer ${env.server.token}`]),
+      downloads.map((r) => [r.status, r.credential]),
+      Array(4).fill([200, 'valid']),
     );
     assert.deepEqual(await env.opfsList(IMAGES).then((l) => l.sort((a, b) => a.name.localeCompare(b.name))), [
       { name: 'demo-a.png', size: contentSize('demo-a.png') },
@@ -63,7 +74,7 @@ test('a fresh device fetches its playlist and media, flags it complete, and drop
         ['demo-a.png', `file://${IMAGES}/demo-a.png`, undefined],
         ['demo-clip.mp4', `file://${VIDEOS}/demo-clip.mp4`, `file://${VIDEOS}/demo-clip.mp4.cover.jpg`],
         ['demo-b.jpg', `file://${IMAGES}/demo-b.jpg`, undefined],
-        ['web-welcome', `${env.server.url}/pages/welcome.html`, undefined],
+        ['web-welcome', `${env.server.pagesUrl}/pages/welcome.html`, undefined],
       ],
     );
     assert.ok(
@@ -84,7 +95,7 @@ test('a fresh device fetches its playlist and media, flags it complete, and drop
   }));
 
 test('a download cut half-way leaves no file and no source, and the next run fetches it whole', () =>
-  withPlayerEnv(async (env) => {
+  withEnv(async (env) => {
     env.server.setFault('dwnapi1', { cutAfterBytes: 10_000, times: 1 });
     await env.open();
     await env.waitForLog('DOWNLOAD FILE ERROR demo-a.png');
@@ -104,7 +115,7 @@ test('a download cut half-way leaves no file and no source, and the next run fet
   }));
 
 test('a playlist request that fails or hangs keeps the stored playlist, and the next tick syncs again', () =>
-  withPlayerEnv(
+  withEnv(
     async (env) => {
       await env.open();
       await waitForFlags(env, 1);

@@ -1,37 +1,34 @@
 // The reference content server: the request interface players speak, the media download address,
-// the update package address, the built player at "/", and what players report.
+// the update package address, the built player at "/", and what players report. The demo pages are
+// served from a second port as well, so that players meet them as pages of another origin.
 import { randomBytes } from 'node:crypto';
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type Catalogue, catalogueFromFolder } from './catalogue';
-import type { ServerContext } from './context';
+import { type Catalogue, catalogueFromFolder, checkCatalogue } from './catalogue';
+import { DEFAULT_LIMITS, type ServerContext, type ServerLimits } from './context';
 import { type Fault, FaultTable, type RouteName } from './faults';
-import { answerPreflight, flatHeaders, hasBearer, sendJson, setCors } from './httpParts';
+import { answerPreflight, hasBearer, isSecret, sendJson, sendUnauthorized, setCors } from './httpParts';
 import { recordStore, type ServerRecord } from './records';
-import { type RequestRoute, routeOf } from './routes';
+import { type LoggedRequest, REQUEST_LOG_LIMIT, type RequestLog, requestLog } from './requestLog';
+import { PAGE_ROUTES, ROUTES, type Route, routeOf } from './routes';
 
+export { DEFAULT_LIMITS, type ServerLimits } from './context';
 export type { Fault, RouteName } from './faults';
 export type { ServerRecord } from './records';
-
-export interface LoggedRequest {
-  method: string;
-  /** with query */
-  path: string;
-  /** lower-case names, as received */
-  headers: Record<string, string>;
-  route: RequestRoute;
-  /** 0 while unanswered, or when the connection ended without an answer */
-  status: number;
-}
+export type { LoggedRequest } from './requestLog';
 
 export interface StartOptions {
   /** 0 (default) = a free port */
   port?: number;
+  /** the demo pages' port; 0 (default) = a free port */
+  pagesPort?: number;
   /** default 127.0.0.1 */
   host?: string;
+  /** where players reach the pages port; default its listening address */
+  publicUrl?: string;
   /** bearer credential; default ORBELLE_API_TOKEN, else "orbelle-dev-token" (as the player's build) */
   token?: string;
   /** media files, and catalogue.json when `catalogue` is not given */
@@ -44,19 +41,24 @@ export interface StartOptions {
   recordsFile?: string;
   /** overrides the catalogue's flag */
   registrationRequired?: boolean;
+  /** keep the latest requests for `requests()`: true = the last 10,000, or how many */
+  logRequests?: boolean | number;
+  limits?: Partial<ServerLimits>;
 }
 
 export interface RunningServer {
   /** "http://127.0.0.1:<port>", no trailing slash */
   url: string;
+  /** the pages port's listening address, no trailing slash */
+  pagesUrl: string;
   token: string;
-  /** takes effect at the next request */
+  /** takes effect at the next request; throws for a catalogue that does not fit the schema */
   setCatalogue(catalogue: Catalogue): void;
   setFault(route: RouteName, fault: Fault): void;
   clearFaults(): void;
-  /** every record so far, oldest first */
+  /** every record so far, oldest first (read from the records file) */
   records(): ServerRecord[];
-  /** every request so far, oldest first */
+  /** the latest requests, oldest first; only with `logRequests` */
   requests(): LoggedRequest[];
   close(): Promise<void>;
 }
@@ -65,32 +67,61 @@ const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 const warn = (message: string) => process.stderr.write(`[content server] ${message}\n`);
 
+/** The credential a request carries: the header, or for routes that allow it the `token` query value. */
+function credentialOf(
+  req: IncomingMessage,
+  route: Route,
+  query: string,
+  token: string,
+): LoggedRequest['credential'] {
+  const header = req.headers.authorization;
+  if (header !== undefined) return hasBearer(header, token) ? 'valid' : 'wrong';
+  const queried = route.access === 'bearerOrQuery' ? new URLSearchParams(query).get('token') : null;
+  if (queried === null) return 'none';
+  return isSecret(queried, token) ? 'valid' : 'wrong';
+}
+
+function listen(server: Server, port: number, host: string): Promise<string> {
+  return new Promise((ready, fail) => {
+    server.once('error', fail);
+    server.listen(port, host, () => {
+      server.off('error', fail);
+      const address = server.address();
+      ready(`http://${host}:${typeof address === 'object' && address ? address.port : port}`);
+    });
+  });
+}
+
 /** Starts the server; resolves once it listens. */
 export async function startServer(options: StartOptions): Promise<RunningServer> {
   const token = options.token ?? (process.env.ORBELLE_API_TOKEN || 'orbelle-dev-token');
   if (token === '') throw new Error('The bearer credential must not be empty');
   const contentDir = resolve(options.contentDir);
+  const host = options.host ?? '127.0.0.1';
+  const limits = { ...DEFAULT_LIMITS, ...options.limits };
   // The folder's file is read only while no catalogue has been given.
   const fromFolder = catalogueFromFolder(contentDir, warn);
-  let fixedCatalogue = options.catalogue ? structuredClone(options.catalogue) : undefined;
+  let fixedCatalogue = options.catalogue ? checkCatalogue(structuredClone(options.catalogue)) : undefined;
   const catalogue = (): Catalogue => fixedCatalogue ?? fromFolder();
   catalogue(); // a missing or broken catalogue fails the start, not the first request
-  const recordsFile =
+  const records = recordStore(
     options.recordsFile ??
-    join(tmpdir(), `orbelle-records-${process.pid}-${randomBytes(4).toString('hex')}.jsonl`);
-  const records = recordStore(recordsFile, warn);
+      join(tmpdir(), `orbelle-records-${process.pid}-${randomBytes(4).toString('hex')}.jsonl`),
+  );
   const faults = new FaultTable();
-  const log: LoggedRequest[] = [];
+  const logLimit = options.logRequests === true ? REQUEST_LOG_LIMIT : options.logRequests || 0;
+  const log: RequestLog | undefined = logLimit > 0 ? requestLog(logLimit) : undefined;
   const sockets = new Set<Socket>();
   const timers = new Set<NodeJS.Timeout>();
-  let url = '';
+  let pagesUrl = '';
 
   const context: ServerContext = {
     contentDir,
     distDir: options.distDir === null ? null : resolve(options.distDir ?? join(repoRoot, 'dist')),
     catalogue,
     registrationRequired: () => options.registrationRequired ?? catalogue().registrationRequired ?? false,
-    url: () => url,
+    pagesUrl: () => options.publicUrl?.replace(/\/+$/, '') || pagesUrl,
+    limits,
     records,
     record: (entry) => records.add({ ...entry, at: new Date().toISOString() }),
     warn,
@@ -105,28 +136,18 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       timers.add(timer);
     });
 
-  async function handle(req: IncomingMessage, res: ServerResponse) {
+  async function handle(table: readonly Route[], req: IncomingMessage, res: ServerResponse) {
     const target = req.url ?? '/';
     const queryAt = target.indexOf('?');
     const path = queryAt < 0 ? target : target.slice(0, queryAt);
     const query = queryAt < 0 ? '' : target.slice(queryAt + 1);
-    const route = routeOf(path);
-    const entry: LoggedRequest = {
-      method: req.method ?? '',
-      path: target,
-      headers: flatHeaders(req),
-      route: route.name,
-      status: 0,
-    };
-    log.push(entry);
-    res.on('close', () => {
-      entry.status = res.headersSent ? res.statusCode : 0;
-    });
+    const route = routeOf(table, path);
+    const credential = credentialOf(req, route, query, token);
+    log?.add(req, res, route.name, credential);
     setCors(req, res);
     if (req.method === 'OPTIONS') return answerPreflight(res);
-    if (route.api && !hasBearer(req.headers.authorization, token))
-      return sendJson(res, 401, { error: 'unauthorized' });
-    const fault = route.api ? faults.take(route.name as RouteName) : undefined;
+    if (route.access !== 'open' && credential !== 'valid') return sendUnauthorized(res);
+    const fault = route.access === 'open' ? undefined : faults.take(route.name);
     if (fault?.delayMs) await sleep(fault.delayMs);
     if (fault?.hang) return; // the socket stays open until the client gives up or the server closes
     if (fault?.status !== undefined) return sendJson(res, fault.status, { error: `fault ${fault.status}` });
@@ -135,45 +156,57 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     return route.handle(context, { req, res, path, query, fault });
   }
 
-  const server = createServer((req, res) => {
-    handle(req, res).catch((error: unknown) => {
-      warn(`${req.method} ${req.url} failed: ${(error as Error)?.message ?? String(error)}`);
-      if (!res.headersSent) sendJson(res, 500, { error: 'internal error' });
-      else res.destroy();
+  const serverFor = (table: readonly Route[]) => {
+    const server = createServer(
+      { connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(limits.requestMs / 4))) },
+      (req, res) => {
+        handle(table, req, res).catch((error: unknown) => {
+          warn(`${req.method} ${req.url} failed: ${(error as Error)?.message ?? String(error)}`);
+          if (!res.headersSent) sendJson(res, 500, { error: 'internal error' });
+          else res.destroy();
+        });
+      },
+    );
+    server.headersTimeout = Math.min(limits.headersMs, limits.requestMs);
+    server.requestTimeout = limits.requestMs;
+    server.keepAliveTimeout = limits.keepAliveMs;
+    server.on('connection', (socket) => {
+      sockets.add(socket);
+      socket.on('close', () => sockets.delete(socket));
     });
+    return server;
+  };
+  const main = serverFor(ROUTES);
+  const pages = serverFor(PAGE_ROUTES);
+  const url = await listen(main, options.port ?? 0, host);
+  pagesUrl = await listen(pages, options.pagesPort ?? 0, host).catch(async (error) => {
+    await new Promise((done) => main.close(done));
+    throw error;
   });
-  server.on('connection', (socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-  });
-  await new Promise<void>((ready, fail) => {
-    server.once('error', fail);
-    server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => {
-      server.off('error', fail);
-      ready();
-    });
-  });
-  const address = server.address();
-  const port = typeof address === 'object' && address ? address.port : options.port;
-  url = `http://${options.host ?? '127.0.0.1'}:${port}`;
 
+  const closeServer = (server: Server) => new Promise<void>((done) => server.close(() => done()));
   return {
     url,
+    pagesUrl,
     token,
     setCatalogue(next) {
-      fixedCatalogue = structuredClone(next);
+      fixedCatalogue = checkCatalogue(structuredClone(next));
     },
     setFault: (route, fault) => faults.set(route, fault),
     clearFaults: () => faults.clear(),
     records: () => records.all(),
-    requests: () => log.slice(),
-    close: () =>
-      new Promise<void>((done) => {
-        for (const timer of timers) clearTimeout(timer);
-        timers.clear();
-        server.close(() => done());
-        // Hung answers and keep-alive connections would otherwise hold the close open.
-        for (const socket of sockets) socket.destroy();
-      }),
+    requests() {
+      if (!log) throw new Error('The request log is off: start the server with logRequests');
+      return log.all();
+    },
+    async close() {
+      for (const timer of timers) clearTimeout(timer);
+      timers.clear();
+      const closed = Promise.all([closeServer(main), closeServer(pages)]);
+      // Hung answers and keep-alive connections would otherwise hold the close open.
+      for (const socket of sockets) socket.destroy();
+      await closed;
+      await records.close();
+    },
   };
 }

@@ -1,5 +1,11 @@
 // The playlist answer and the device settings answer for one device.
-import type { Catalogue, CatalogueEntry, CataloguePlaylist, DeviceSettings } from './catalogue';
+import {
+  type Catalogue,
+  type CatalogueEntry,
+  type CataloguePlaylist,
+  type DeviceSettings,
+  FIELD_SEPARATOR,
+} from './catalogue';
 import type { RouteCall, ServerContext } from './context';
 import { notFound, segmentsAfter, sendJson } from './httpParts';
 import { transferPicture } from './transferPicture';
@@ -11,8 +17,6 @@ const DEMO_PLAYLIST = 'demo';
 const WIDE_START = '20200101000000';
 const WIDE_STOP = '20991231235959';
 const DEFAULT_DURATION = 10;
-
-const FIELD_SEPARATOR = ':=:';
 
 function playlistline(index: number, target: string, entry: CatalogueEntry): string {
   return [
@@ -98,15 +102,16 @@ export function settingsAnswer(catalogue: Catalogue, deviceId: string): DeviceSe
 }
 
 /** `/op-getplaylist/2/<appVersion>/<id>`: the device's playlist records. */
-export function answerPlaylist(context: ServerContext, { req, res, path }: RouteCall) {
+export function answerPlaylist(context: ServerContext, { res, path }: RouteCall) {
   const parts = segmentsAfter(path, '/op-getplaylist/', 3);
   if (parts?.[0] !== '2') return notFound(res);
-  const origin = req.headers.host ? `http://${req.headers.host}` : context.url();
-  return sendJson(
-    res,
-    200,
-    playlistAnswer(context.catalogue(), parts[2], origin, context.registrationRequired()),
+  const answer = playlistAnswer(
+    context.catalogue(),
+    parts[2],
+    context.pagesUrl(),
+    context.registrationRequired(),
   );
+  return sendJson(res, 200, answer);
 }
 
 /** `/op-getschedule/<id>`: no opening hours, so the device plays around the clock. */

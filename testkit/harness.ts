@@ -52,6 +52,8 @@ export interface PlayerEnvOptions {
   registrationRequired?: boolean;
   /** install Playwright's clock in every launch, so a test can move the page's time (`page.clock`) */
   clock?: boolean;
+  /** keep the server's requests for `server.requests()` */
+  logRequests?: boolean;
 }
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -128,6 +130,7 @@ export async function startPlayerEnv(options: PlayerEnvOptions = {}): Promise<Pl
     distDir,
     recordsFile: join(workDir, 'records.jsonl'),
     registrationRequired: options.registrationRequired,
+    logRequests: options.logRequests,
     // The same credential the build bakes in by default.
     token: process.env.ORBELLE_API_TOKEN || 'orbelle-dev-token',
   });
