@@ -5,8 +5,8 @@ import { createMemoryServices } from '../platform/memoryServices';
 import { PERSIST_DELAY_MS } from '../store/persistence';
 import { App } from './App';
 
-vi.mock('../sync/playlist', () => ({ getPlaylistConfig: () => async () => {} }));
-vi.mock('../device/identity', () => ({ onFetchDeviceId: () => async () => {} }));
+vi.mock('../sync/playlist', () => import('../testkit/syncMock'));
+vi.mock('../device/identity', () => import('../testkit/syncMock'));
 
 const settle = () => act(async () => {});
 

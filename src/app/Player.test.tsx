@@ -8,8 +8,8 @@ import { renderWithStore } from '../testkit/renderWithStore';
 import { logMessages } from '../testkit/testStore';
 import { Player } from './Player';
 
-vi.mock('../sync/playlist', () => ({ getPlaylistConfig: () => async () => {} }));
-vi.mock('../device/identity', () => ({ onFetchDeviceId: () => async () => {} }));
+vi.mock('../sync/playlist', () => import('../testkit/syncMock'));
+vi.mock('../device/identity', () => import('../testkit/syncMock'));
 
 beforeEach(() => {
   vi.useFakeTimers();

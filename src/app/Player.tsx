@@ -25,6 +25,8 @@ export function Player() {
         title="button"
         tapsNo={tapsNo}
         buttonStyle={styles.tapArea}
+        // The pressed look would show a faint button and give the entrance away.
+        activeOpacity={0}
         onTapsCompleted={() => dispatch(setActiveScreen(AppScreen.settings))}
       />
       <ActiveScreen screen={activeScreen} onPlayPress={handlePlayPress} />

@@ -7,7 +7,7 @@ import { useAppDispatch, useAppSelector, useAppStore, useServices } from '../sto
 import { setActiveScreen } from '../store/playerSlice';
 import { deviceSelector, resyncTimeSelector } from '../store/selectors';
 import type { DeviceState } from '../store/types';
-import { getPlaylistConfig } from '../sync/playlist';
+import { syncIfConnectedAndIdle } from '../sync/syncTrigger';
 import { afterUpdate } from './afterUpdate';
 import { onAppStart } from './onAppStart';
 import { useRefreshTimer } from './useRefreshTimer';
@@ -56,10 +56,10 @@ export function usePlayerReactions() {
     dispatch(setActiveScreen(isPlayer24h ? AppScreen.presentation24h : AppScreen.presentation));
   }, [dispatch, store]);
 
-  // 1: a timer expiry, or a timer (re)start, starts a synchronisation when none is running.
+  // 1: a timer expiry, or a timer (re)start, synchronises when connected and none is running.
   // biome-ignore lint/correctness/useExhaustiveDependencies: triggered by the timer's counters only
   useEffect(() => {
-    if (timer.isRunning() && !store.getState().player.loading) void dispatch(getPlaylistConfig());
+    if (timer.isRunning()) void dispatch(syncIfConnectedAndIdle());
   }, [timer.tick, timer.starts]);
 
   // 2: the connection state follows reachability; not yet determined counts as offline.
@@ -104,13 +104,10 @@ export function usePlayerReactions() {
     if (timer.isRunning()) timer.start(resyncTime);
   }, [resyncTime]);
 
-  // 8: a new identifier or new permissions start a synchronisation when connected and idle now.
+  // 8: a new identifier or new permissions synchronise when connected and none is running.
   // biome-ignore lint/correctness/useExhaustiveDependencies: triggered by deviceID and grantedPermissions only
   useEffect(() => {
-    const { device, player } = store.getState();
-    if (deviceID.length > MIN_SYNC_ID_LENGTH && grantedPermissions && device.isConnected && !player.loading) {
-      void dispatch(getPlaylistConfig());
-    }
+    if (deviceID.length > MIN_SYNC_ID_LENGTH && grantedPermissions) void dispatch(syncIfConnectedAndIdle());
   }, [deviceID, grantedPermissions]);
 
   return { handlePlayPress };

@@ -5,3 +5,6 @@ import type { AppThunk } from '../store/configureStore';
 export const createBanner =
   (_record?: unknown): AppThunk<Promise<void>> =>
   async () => {};
+
+/** Fits the stored untrimmed banner texts again, or resets the banner when there are none. */
+export const refreshBannerText = (): AppThunk<Promise<void>> => async () => {};

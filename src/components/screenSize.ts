@@ -17,8 +17,8 @@ export function createScreenSize(screenWidth: number, screenHeight: number, dens
 }
 
 // Read once at start: rotating or resizing the window later does not change them.
-const window = Dimensions.get('window');
-export const SCREEN_WIDTH = window.width;
-export const SCREEN_HEIGHT = window.height;
+const windowSize = Dimensions.get('window');
+export const SCREEN_WIDTH = windowSize.width;
+export const SCREEN_HEIGHT = windowSize.height;
 
 export const { wp, hp, normalize } = createScreenSize(SCREEN_WIDTH, SCREEN_HEIGHT, PixelRatio.get());

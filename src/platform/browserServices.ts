@@ -5,6 +5,7 @@ import { browserDeviceInfo } from './deviceInfo/browser';
 import { createOpfsFiles } from './files/opfs';
 import { createFetchHttp } from './http/fetchHttp';
 import { createIndexedDbKeyValue } from './keyValue/indexedDbKeyValue';
+import { browserLifecycle } from './lifecycle/browser';
 import { createStoragePermissions } from './permissions/storagePermissions';
 import { createBrowserReachability } from './reachability/browserReachability';
 import type { Services } from './services';
@@ -23,6 +24,7 @@ export function createBrowserServices(query: string): Services {
   return {
     files: createOpfsFiles(),
     keyValue: createIndexedDbKeyValue(),
+    lifecycle: browserLifecycle,
     http: createFetchHttp({ onAnswer: reachability.noteAnswer }),
     reachability,
     textMeasurer: createDomTextMeasurer(),

@@ -3,6 +3,7 @@ import { createMemoryBridge, type MemoryBridge } from './bridge/memory';
 import { createMemoryFiles, type MemoryFiles } from './files/memory';
 import { createMemoryHttp, type MemoryHttp } from './http/memory';
 import { createMemoryKeyValue, type MemoryKeyValue } from './keyValue/memory';
+import { createMemoryLifecycle, type MemoryLifecycle } from './lifecycle/memory';
 import { createMemoryPermissions, type MemoryPermissions } from './permissions/memory';
 import { createMemoryReachability, type MemoryReachability } from './reachability/memory';
 import type { Services } from './services';
@@ -11,6 +12,7 @@ import { createMemoryTextMeasurer } from './textMeasurer/memory';
 export interface MemoryServices extends Services {
   files: MemoryFiles;
   keyValue: MemoryKeyValue;
+  lifecycle: MemoryLifecycle;
   http: MemoryHttp;
   reachability: MemoryReachability;
   permissions: MemoryPermissions;
@@ -30,6 +32,7 @@ export function createMemoryServices(overrides: Partial<MemoryServices> = {}): M
   return {
     files: createMemoryFiles(),
     keyValue: createMemoryKeyValue(),
+    lifecycle: createMemoryLifecycle(),
     http: createMemoryHttp(),
     reachability: createMemoryReachability(),
     textMeasurer: createMemoryTextMeasurer(),

@@ -4,6 +4,7 @@ import type { DeviceInfo } from './deviceInfo/types';
 import type { Files } from './files/types';
 import type { Http } from './http/types';
 import type { KeyValue } from './keyValue/types';
+import type { Lifecycle } from './lifecycle/types';
 import type { Permissions } from './permissions/types';
 import type { Reachability } from './reachability/types';
 import type { Splash } from './splash/types';
@@ -14,6 +15,7 @@ import type { Uuid } from './uuid/types';
 export interface Services {
   files: Files;
   keyValue: KeyValue;
+  lifecycle: Lifecycle;
   http: Http;
   reachability: Reachability;
   textMeasurer: TextMeasurer;

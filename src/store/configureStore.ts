@@ -4,7 +4,6 @@ import {
   type ThunkAction,
   type UnknownAction,
 } from '@reduxjs/toolkit';
-import { createMemoryServices } from '../platform/memoryServices';
 import type { Services } from '../platform/services';
 import { bannerReducer, initialBannerState } from './bannerSlice';
 import { deviceReducer, initialDeviceState } from './deviceSlice';
@@ -15,7 +14,7 @@ import type { RootState } from './types';
 const rootReducer = combineReducers({ player: playerReducer, banner: bannerReducer, device: deviceReducer });
 
 /** Builds a fresh store; thunks get `services` as their third argument. */
-export function configureStore(preloaded: PreloadedState = {}, services: Services = createMemoryServices()) {
+export function configureStore(preloaded: PreloadedState, services: Services) {
   const documents = services.files.documentsDir;
   const initial: RootState = {
     player: { ...initialPlayerState, ...preloaded.player },
@@ -31,8 +30,7 @@ export function configureStore(preloaded: PreloadedState = {}, services: Service
   const store = configureReduxStore({
     reducer: rootReducer,
     preloadedState: initial,
-    middleware: (getDefault) =>
-      getDefault({ thunk: { extraArgument: services }, serializableCheck: false, immutableCheck: false }),
+    middleware: (getDefault) => getDefault({ thunk: { extraArgument: services } }),
   });
   return Object.assign(store, { services });
 }
