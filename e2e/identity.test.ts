@@ -3,7 +3,7 @@
 // launcher's identifier.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { withPlayerEnv } from '../testkit/harness';
+import { withLoggedPlayerEnv, withPlayerEnv } from '../testkit/harness';
 import { writeStoredSlice } from '../testkit/pageProbes';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -46,24 +46,19 @@ test('a fresh profile generates a version-4 UUID, marks it in the download folde
   }));
 
 test("a Garlic launcher's identifier becomes the device identifier, without a marker", () =>
-  withPlayerEnv(
-    async (env) => {
-      await env.open('?launcher=garlic&launcherUuid=garlic-launcher-0042');
-      const device = await env.waitForPersisted('device', (stored) => stored.deviceID !== '');
-      assert.equal(device.deviceID, 'garlic-launcher-0042');
-      await env.page.waitForSelector('[data-testid="PresentationScreen"], [data-testid="UnAuthScreen"]');
-      assert.deepEqual(await env.opfsList('/download'), []);
-      assert.deepEqual(positions(await env.logs(), CREATION_LINES), [-1, -1, -1]);
-      // The identifier reaches the server through the synchronisation that its change starts.
-      const asked = () =>
-        env.server
-          .requests()
-          .some(
-            (request) => request.route === 'getplaylist' && request.path.endsWith('/garlic-launcher-0042'),
-          );
-      const deadline = Date.now() + 10_000;
-      while (!asked() && Date.now() < deadline) await env.page.waitForTimeout(100);
-      assert.ok(asked(), 'a playlist request under the launcher identifier');
-    },
-    { logRequests: true },
-  ));
+  withLoggedPlayerEnv(async (env) => {
+    await env.open('?launcher=garlic&launcherUuid=garlic-launcher-0042');
+    const device = await env.waitForPersisted('device', (stored) => stored.deviceID !== '');
+    assert.equal(device.deviceID, 'garlic-launcher-0042');
+    await env.page.waitForSelector('[data-testid="PresentationScreen"], [data-testid="UnAuthScreen"]');
+    assert.deepEqual(await env.opfsList('/download'), []);
+    assert.deepEqual(positions(await env.logs(), CREATION_LINES), [-1, -1, -1]);
+    // The identifier reaches the server through the synchronisation that its change starts.
+    const asked = () =>
+      env.server
+        .requests()
+        .some((request) => request.route === 'getplaylist' && request.path.endsWith('/garlic-launcher-0042'));
+    const deadline = Date.now() + 10_000;
+    while (!asked() && Date.now() < deadline) await env.page.waitForTimeout(100);
+    assert.ok(asked(), 'a playlist request under the launcher identifier');
+  }));

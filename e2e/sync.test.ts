@@ -6,13 +6,7 @@ import { statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import {
-  demoCatalogue,
-  type PlayerEnv,
-  type PlayerEnvOptions,
-  waitUntil,
-  withPlayerEnv,
-} from '../testkit/harness';
+import { demoCatalogue, type PlayerEnv, waitUntil, withLoggedPlayerEnv } from '../testkit/harness';
 
 const contentDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'server', 'content', 'demo');
 const contentSize = (name: string) => statSync(join(contentDir, name)).size;
@@ -22,10 +16,6 @@ const VIDEOS = '/documents/videoFiles';
 // everything else was sent by the player.
 const BROWSER_HEADERS =
   /^(host|connection|user-agent|accept-encoding|accept-language|referer|origin|sec-.*|priority|pragma|cache-control)$/;
-
-// Every test here reads the server's request log.
-const withEnv = (run: (env: PlayerEnv) => Promise<void>, options: PlayerEnvOptions = {}) =>
-  withPlayerEnv(run, { ...options, logRequests: true });
 
 const playlistRequests = (env: PlayerEnv) => env.server.requests().filter((r) => r.route === 'getplaylist');
 const completeFlags = (env: PlayerEnv) => env.server.records().filter((r) => r.kind === 'playlistcomplete');
@@ -38,7 +28,7 @@ const names = async (env: PlayerEnv, dir: string) =>
   (await env.opfsList(dir)).map((entry) => entry.name).sort();
 
 test('a fresh device fetches its playlist and media, flags it complete, and drops what leaves the catalogue', () =>
-  withEnv(async (env) => {
+  withLoggedPlayerEnv(async (env) => {
     await env.open();
     const { deviceID } = await env.waitForPersisted('device', (device) => device.deviceID !== '');
     await waitForFlags(env, 1);
@@ -95,7 +85,7 @@ test('a fresh device fetches its playlist and media, flags it complete, and drop
   }));
 
 test('a download cut half-way leaves no file and no source, and the next run fetches it whole', () =>
-  withEnv(async (env) => {
+  withLoggedPlayerEnv(async (env) => {
     env.server.setFault('dwnapi1', { cutAfterBytes: 10_000, times: 1 });
     await env.open();
     await env.waitForLog('DOWNLOAD FILE ERROR demo-a.png');
@@ -115,7 +105,7 @@ test('a download cut half-way leaves no file and no source, and the next run fet
   }));
 
 test('a playlist request that fails or hangs keeps the stored playlist, and the next tick syncs again', () =>
-  withEnv(
+  withLoggedPlayerEnv(
     async (env) => {
       await env.open();
       await waitForFlags(env, 1);

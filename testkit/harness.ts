@@ -225,6 +225,10 @@ export async function withPlayerEnv(run: (env: PlayerEnv) => Promise<void>, opti
   }
 }
 
+/** `withPlayerEnv` with the server's request log kept: for scenarios that read `server.requests()`. */
+export const withLoggedPlayerEnv = (run: (env: PlayerEnv) => Promise<void>, options: PlayerEnvOptions = {}) =>
+  withPlayerEnv(run, { ...options, logRequests: true });
+
 /** Polls a condition on the test's side until it holds. */
 export async function waitUntil(condition: () => boolean, what: string, timeoutMs = 20_000) {
   const deadline = Date.now() + timeoutMs;
