@@ -3,6 +3,7 @@ declare const __ORBELLE_SERVER_URL__: string;
 declare const __ORBELLE_API_TOKEN__: string;
 declare const __ORBELLE_DEMO_ID__: string;
 declare const __ORBELLE_BUILD_NUMBER__: string;
+declare const __ORBELLE_TEST_HOOKS__: boolean;
 
 /** Content server base address without a trailing slash; empty means the origin that served the page. */
 export const SERVER_URL: string = __ORBELLE_SERVER_URL__.replace(/\/+$/, '');
@@ -15,3 +16,9 @@ export const DEMO_ID: string = __ORBELLE_DEMO_ID__ || 'b27c95d0a1e6c4f9';
 
 /** Build number of the installed package. */
 export const BUILD_NUMBER: number = Number.parseInt(__ORBELLE_BUILD_NUMBER__, 10) || 1;
+
+/**
+ * A test build (ORBELLE_TEST_HOOKS=1) honours page queries that make the player misbehave on
+ * purpose, such as `stopHeartbeatAfter=<ms>`; a normal build leaves them out altogether.
+ */
+export const TEST_HOOKS: boolean = __ORBELLE_TEST_HOOKS__;

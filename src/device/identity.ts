@@ -38,7 +38,7 @@ const isMissing = (id: string) => id.length < MIN_ID_LENGTH;
  */
 export const onCreateDeviceId =
   (failures = 0): AppThunk<Promise<void>> =>
-  async (dispatch, getState, { files, uuid }) => {
+  async (dispatch, getState, { files, uuid, bridge }) => {
     const { deviceID } = getState().device;
     if (deviceID !== '') {
       dispatch(addLog(`CreateDeviceId wrongfully called. Device already has an ID: ${deviceID}`));
@@ -46,7 +46,7 @@ export const onCreateDeviceId =
     }
     try {
       dispatch(addLog('Creating a new device id operation started'));
-      const persistence = new DataPersistence(files);
+      const persistence = new DataPersistence(files, await bridge.sharedFolder());
       const persisted = await persistence.getDeviceId();
       if (persisted) {
         dispatch(addLog(`Persisted id (${persisted}) found. Setting it as device id`));
@@ -107,8 +107,8 @@ async function askLauncher(dispatch: AppDispatch, deviceID: string, { bridge }: 
 }
 
 /** Keeps the marker directory in step with a present identifier. */
-async function checkMarker(dispatch: AppDispatch, deviceID: string, files: Services['files']) {
-  const persistence = new DataPersistence(files);
+async function checkMarker(dispatch: AppDispatch, deviceID: string, { files, bridge }: Services) {
+  const persistence = new DataPersistence(files, await bridge.sharedFolder());
   const persisted = await persistence.getDeviceId();
   if (!persisted) {
     dispatch(addLog('DeviceID found but persited deviceID not found.'));
@@ -140,7 +140,7 @@ export const onFetchDeviceId = (): AppThunk<Promise<void>> => async (dispatch, g
       return;
     }
     if (!isMissing(deviceID)) {
-      await checkMarker(dispatch, deviceID, services.files);
+      await checkMarker(dispatch, deviceID, services);
       return;
     }
     dispatch(addLog('No device id found. Calling onCreateDeviceId'));

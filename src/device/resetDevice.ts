@@ -26,7 +26,7 @@ async function deleteFolder(files: Files, folder: string, onFailure: OnFailure) 
  */
 export const resetDeviceData =
   (): AppThunk<Promise<void>> =>
-  async (dispatch, getState, { files, keyValue, lifecycle }) => {
+  async (dispatch, getState, { files, keyValue, lifecycle, bridge }) => {
     dispatch(addLog('Device id reset requested'));
     const onFailure: OnFailure = (path, error) =>
       dispatch(addLog(`Device id reset: ${path} could not be deleted: ${errorToString(error)}`));
@@ -35,6 +35,12 @@ export const resetDeviceData =
       for (const stat of await entriesOf(files, files.downloadDir)) {
         if (stat.isDirectory && stat.filename.startsWith('.')) {
           await files.unlink(stat.path).catch((error: unknown) => onFailure(stat.path, error));
+        }
+      }
+      const shared = await bridge.sharedFolder();
+      for (const name of shared ? await shared.list() : []) {
+        if (name.startsWith('.')) {
+          await shared?.removeDirectory(name).catch((error: unknown) => onFailure(name, error));
         }
       }
       const { imagesFolderPath, videosFolderPath } = getState().device;

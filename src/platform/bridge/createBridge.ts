@@ -55,6 +55,7 @@ export function createBridge(behaviour: BridgeBehaviour): Bridge {
     CloseModule: {
       CloseApp: () => call('CloseModule', 'CloseApp', [], () => setDisplay({ closed: true })),
     },
+    sharedFolder: async () => null,
     display: {
       get: () => display,
       subscribe: displayChanges.add,
