@@ -9,11 +9,12 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Catalogue, catalogueFromFolder, checkCatalogue } from './catalogue';
 import { DEFAULT_LIMITS, type ServerContext, type ServerLimits } from './context';
+import { answer, type Dispatch } from './dispatch';
 import { type Fault, FaultTable, type RouteName } from './faults';
-import { answerPreflight, hasBearer, isSecret, sendJson, sendUnauthorized, setCors } from './httpParts';
+import { sendJson } from './httpParts';
 import { recordStore, type ServerRecord } from './records';
-import { type LoggedRequest, REQUEST_LOG_LIMIT, type RequestLog, requestLog } from './requestLog';
-import { PAGE_ROUTES, ROUTES, type Route, routeOf } from './routes';
+import { type LoggedRequest, REQUEST_LOG_LIMIT, requestLog } from './requestLog';
+import { PAGE_ROUTES, ROUTES, type Route } from './routes';
 
 export { DEFAULT_LIMITS, type ServerLimits } from './context';
 export type { Fault, RouteName } from './faults';
@@ -67,20 +68,6 @@ const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 const warn = (message: string) => process.stderr.write(`[content server] ${message}\n`);
 
-/** The credential a request carries: the header, or for routes that allow it the `token` query value. */
-function credentialOf(
-  req: IncomingMessage,
-  route: Route,
-  query: string,
-  token: string,
-): LoggedRequest['credential'] {
-  const header = req.headers.authorization;
-  if (header !== undefined) return hasBearer(header, token) ? 'valid' : 'wrong';
-  const queried = route.access === 'bearerOrQuery' ? new URLSearchParams(query).get('token') : null;
-  if (queried === null) return 'none';
-  return isSecret(queried, token) ? 'valid' : 'wrong';
-}
-
 function listen(server: Server, port: number, host: string): Promise<string> {
   return new Promise((ready, fail) => {
     server.once('error', fail);
@@ -90,6 +77,31 @@ function listen(server: Server, port: number, host: string): Promise<string> {
       ready(`http://${host}:${typeof address === 'object' && address ? address.port : port}`);
     });
   });
+}
+
+/** An HTTP server with the time-outs, whose sockets are tracked so that a close can end them. */
+function httpServer(
+  limits: ServerLimits,
+  sockets: Set<Socket>,
+  listener: (req: IncomingMessage, res: ServerResponse) => Promise<unknown>,
+): Server {
+  // Node looks at open requests only every so often: often enough for the time-outs to hold.
+  const checkEvery = Math.max(50, Math.min(1000, Math.floor(limits.requestMs / 4)));
+  const server = createServer({ connectionsCheckingInterval: checkEvery }, (req, res) => {
+    listener(req, res).catch((error: unknown) => {
+      warn(`${req.method} ${req.url} failed: ${(error as Error)?.message ?? String(error)}`);
+      if (!res.headersSent) sendJson(res, 500, { error: 'internal error' });
+      else res.destroy();
+    });
+  });
+  server.headersTimeout = Math.min(limits.headersMs, limits.requestMs);
+  server.requestTimeout = limits.requestMs;
+  server.keepAliveTimeout = limits.keepAliveMs;
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  return server;
 }
 
 /** Starts the server; resolves once it listens. */
@@ -110,7 +122,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   );
   const faults = new FaultTable();
   const logLimit = options.logRequests === true ? REQUEST_LOG_LIMIT : options.logRequests || 0;
-  const log: RequestLog | undefined = logLimit > 0 ? requestLog(logLimit) : undefined;
+  const log = logLimit > 0 ? requestLog(logLimit) : undefined;
   const sockets = new Set<Socket>();
   const timers = new Set<NodeJS.Timeout>();
   let pagesUrl = '';
@@ -136,46 +148,9 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       timers.add(timer);
     });
 
-  async function handle(table: readonly Route[], req: IncomingMessage, res: ServerResponse) {
-    const target = req.url ?? '/';
-    const queryAt = target.indexOf('?');
-    const path = queryAt < 0 ? target : target.slice(0, queryAt);
-    const query = queryAt < 0 ? '' : target.slice(queryAt + 1);
-    const route = routeOf(table, path);
-    const credential = credentialOf(req, route, query, token);
-    log?.add(req, res, route.name, credential);
-    setCors(req, res);
-    if (req.method === 'OPTIONS') return answerPreflight(res);
-    if (route.access !== 'open' && credential !== 'valid') return sendUnauthorized(res);
-    const fault = route.access === 'open' ? undefined : faults.take(route.name);
-    if (fault?.delayMs) await sleep(fault.delayMs);
-    if (fault?.hang) return; // the socket stays open until the client gives up or the server closes
-    if (fault?.status !== undefined) return sendJson(res, fault.status, { error: `fault ${fault.status}` });
-    if (route.methods && !route.methods.includes(req.method ?? ''))
-      return sendJson(res, 405, { error: 'method not allowed' });
-    return route.handle(context, { req, res, path, query, fault });
-  }
-
-  const serverFor = (table: readonly Route[]) => {
-    const server = createServer(
-      { connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(limits.requestMs / 4))) },
-      (req, res) => {
-        handle(table, req, res).catch((error: unknown) => {
-          warn(`${req.method} ${req.url} failed: ${(error as Error)?.message ?? String(error)}`);
-          if (!res.headersSent) sendJson(res, 500, { error: 'internal error' });
-          else res.destroy();
-        });
-      },
-    );
-    server.headersTimeout = Math.min(limits.headersMs, limits.requestMs);
-    server.requestTimeout = limits.requestMs;
-    server.keepAliveTimeout = limits.keepAliveMs;
-    server.on('connection', (socket) => {
-      sockets.add(socket);
-      socket.on('close', () => sockets.delete(socket));
-    });
-    return server;
-  };
+  const dispatch: Dispatch = { context, token, faults, log, sleep };
+  const serverFor = (table: readonly Route[]) =>
+    httpServer(limits, sockets, (req, res) => answer(dispatch, table, req, res));
   const main = serverFor(ROUTES);
   const pages = serverFor(PAGE_ROUTES);
   const url = await listen(main, options.port ?? 0, host);
