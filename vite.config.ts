@@ -13,6 +13,9 @@ export default defineConfig({
     __ORBELLE_API_TOKEN__: JSON.stringify(process.env.ORBELLE_API_TOKEN || 'orbelle-dev-token'),
     __ORBELLE_DEMO_ID__: JSON.stringify(process.env.ORBELLE_DEMO_ID ?? ''),
     __ORBELLE_BUILD_NUMBER__: JSON.stringify(process.env.ORBELLE_BUILD_NUMBER ?? ''),
+    __ORBELLE_PROVIDER_NAME__: JSON.stringify(process.env.ORBELLE_PROVIDER_NAME ?? ''),
+    __ORBELLE_PROVIDER_URL__: JSON.stringify(process.env.ORBELLE_PROVIDER_URL ?? ''),
+    __ORBELLE_PROVIDER_EMAIL__: JSON.stringify(process.env.ORBELLE_PROVIDER_EMAIL ?? ''),
     // Test builds only: hooks that let a test make the page misbehave (see src/config.ts).
     __ORBELLE_TEST_HOOKS__: JSON.stringify(process.env.ORBELLE_TEST_HOOKS === '1'),
   },

@@ -9,6 +9,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Catalogue, catalogueFromFolder, checkCatalogue } from './catalogue';
 import { DEFAULT_LIMITS, type ServerContext, type ServerLimits } from './context';
+import { createSettingsAnnouncer } from './deviceSettings';
 import { answer, type Dispatch } from './dispatch';
 import { type Fault, FaultTable, type RouteName } from './faults';
 import { sendJson } from './httpParts';
@@ -136,6 +137,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     limits,
     records,
     record: (entry) => records.add({ ...entry, at: new Date().toISOString() }),
+    settings: createSettingsAnnouncer(),
     warn,
   };
 

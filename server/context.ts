@@ -1,6 +1,7 @@
 // What every route handler is given: the server's settings and stores, and the request it answers.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Catalogue } from './catalogue';
+import type { SettingsAnnouncer } from './deviceSettings';
 import type { Fault } from './faults';
 import type { RecordStore, ServerRecord } from './records';
 
@@ -35,6 +36,8 @@ export interface ServerContext {
   records: RecordStore;
   /** adds the time of receipt; resolves once the record is on disk */
   record(entry: Omit<ServerRecord, 'at'>): Promise<void>;
+  /** which settings each device was last given */
+  settings: SettingsAnnouncer;
   warn(message: string): void;
 }
 

@@ -1,9 +1,10 @@
 // The route tables: which handler answers a path, which credential it needs, which methods it takes.
 import type { RouteHandler } from './context';
+import { answerConfigData } from './deviceSettings';
 import { APK_PATH, answerDownload, answerPackage } from './downloads';
 import type { RouteName } from './faults';
 import { notFound } from './httpParts';
-import { answerConfigData, answerPlaylist, answerSchedule } from './playlist';
+import { answerPlaylist, answerSchedule } from './playlist';
 import { answerBulk, answerPlaylistComplete, answerPop, answerRecords } from './reports';
 import { answerPage, answerPlayer } from './staticFiles';
 

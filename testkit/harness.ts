@@ -54,14 +54,20 @@ export interface PlayerEnvOptions {
   clock?: boolean;
   /** keep the server's requests for `server.requests()` */
   logRequests?: boolean;
+  /** the player build to serve; default ORBELLE_E2E_DIST, else dist/ */
+  distDir?: string;
 }
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const demoContentDir = join(repoRoot, 'server', 'content', 'demo');
+/** The demo content the reference server ships with. */
+export const demoContentDir = join(repoRoot, 'server', 'content', 'demo');
 const DEFAULT_WAIT_MS = 15_000;
 const POLL_MS = 100;
 /** comfortably longer than the player's delay before it writes a changed slice */
 const PERSIST_SETTLE_MS = 300;
+
+/** The player build the tests run against: ORBELLE_E2E_DIST, else dist/. */
+export const defaultDistDir = () => resolve(repoRoot, process.env.ORBELLE_E2E_DIST ?? 'dist');
 
 /** A deep copy of the demo catalogue, for tests that change it. */
 export const demoCatalogue = (): Catalogue =>
@@ -97,8 +103,12 @@ export function launchChromium(profileDir: string): Promise<BrowserContext> {
   });
 }
 
-/** Polls `probe` until it yields something other than undefined. */
-async function poll<T>(what: string, timeoutMs: number, probe: () => Promise<T | undefined>): Promise<T> {
+/** Polls `probe` until it yields something other than undefined; a probe that throws is tried again. */
+export async function poll<T>(
+  what: string,
+  timeoutMs: number,
+  probe: () => Promise<T | undefined>,
+): Promise<T> {
   const deadline = Date.now() + timeoutMs;
   let lastError: unknown;
   for (;;) {
@@ -119,7 +129,7 @@ async function poll<T>(what: string, timeoutMs: number, probe: () => Promise<T |
 
 /** Starts a content server with the built player and a browser on a fresh profile. */
 export async function startPlayerEnv(options: PlayerEnvOptions = {}): Promise<PlayerEnv> {
-  const distDir = resolve(repoRoot, process.env.ORBELLE_E2E_DIST ?? 'dist');
+  const distDir = options.distDir ?? defaultDistDir();
   if (!existsSync(join(distDir, 'index.html')))
     throw new Error(`No player build in ${distDir}: run "npm run build" (or set ORBELLE_E2E_DIST)`);
   const workDir = await mkdtemp(join(tmpdir(), 'orbelle-e2e-'));
@@ -238,12 +248,9 @@ export async function waitUntil(condition: () => boolean, what: string, timeoutM
   }
 }
 
-/**
- * Closes the terms dialog with its button, once it is shown: "Accept" on the plain dialog,
- * "Continue" on the consent dialog.
- */
+/** Closes the consent dialog with its "Continue" button, once it is shown. */
 export async function acceptTerms(page: Page) {
   const dialog = page.getByTestId('TermsAndPrivacyModal');
   await dialog.waitFor({ timeout: 20_000 });
-  await dialog.getByRole('button', { name: /^(Continue|Accept)$/ }).click();
+  await dialog.getByRole('button', { name: 'Continue', exact: true }).click();
 }

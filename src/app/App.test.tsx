@@ -99,6 +99,10 @@ describe('App hosts', () => {
     await act(() => services.bridge.GarlicModule.setOrientation(1));
     expect(frameOf().style.transform).toBe('rotate(90deg)');
     expect([frameOf().style.width, frameOf().style.height]).toEqual([height, width]);
+    // A system alert is drawn inside the turned frame, so it turns with the content.
+    act(() => services.alert.alert('Turned', undefined, [{ text: 'OK' }]));
+    expect(frameOf().contains(screen.getByTestId('AlertHost'))).toBe(true);
+    fireEvent.click(screen.getByText('OK'));
     await act(() => services.bridge.GarlicModule.setOrientation(2));
     expect([frameOf().style.width, frameOf().style.height]).toEqual([width, height]);
 

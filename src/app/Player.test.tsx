@@ -92,7 +92,7 @@ describe('Player terms gate', () => {
     const { store } = await show({}, { permissions: createMemoryPermissions('denied') });
     expect(screen.getByTestId('TermsAndPrivacyModal')).toBeTruthy();
     expect(screen.getByTestId('UnGrantedPermissionScreen')).toBeTruthy();
-    fireEvent.click(screen.getByText('Accept'));
+    fireEvent.click(screen.getByText('Continue'));
     expect(store.getState().device.grantedTerms).toBe(true);
     expect(screen.queryByTestId('TermsAndPrivacyModal')).toBeNull();
   });

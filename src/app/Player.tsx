@@ -30,9 +30,10 @@ export function Player() {
         onTapsCompleted={() => dispatch(setActiveScreen(AppScreen.settings))}
       />
       <ActiveScreen screen={activeScreen} onPlayPress={handlePlayPress} />
-      {grantedTerms === false ? (
-        <TermsAndPrivacyModal onClose={() => dispatch(setGrantedTerms(true))} />
-      ) : null}
+      <TermsAndPrivacyModal
+        visible={grantedTerms === false}
+        onClose={() => dispatch(setGrantedTerms(true))}
+      />
     </View>
   );
 }
