@@ -111,6 +111,8 @@ test('a playlist request that fails or hangs keeps the stored playlist, and the 
       await waitForFlags(env, 1);
       const stored = (await env.waitForPersisted('player', (p) => p.playableFiles?.length === 4))
         .playableFiles;
+      // The run ends with its clean-up, after the flag; a tick while it runs would start none.
+      await env.waitForLog('No unused files. Skipping deletion.');
 
       env.server.setFault('getplaylist', { status: 500 });
       await env.page.clock.fastForward('10:00');

@@ -75,7 +75,7 @@ describe('records', () => {
     expect(fx.server.records()).toEqual([]);
   });
 
-  it('answers 500 and keeps no promise when the record cannot be written', async () => {
+  it('answers 500 when the record cannot be written', async () => {
     const warn = vi.spyOn(process.stderr, 'write').mockImplementation(() => true);
     const folder = join(fx.dir, 'records-folder');
     mkdirSync(folder);
