@@ -1,9 +1,19 @@
 // The player inside a native shell: a simulated host on `window.OrbelleHost`, injected before the
 // page loads, answers the bridge's requests through the documented message contract.
 import assert from 'node:assert/strict';
+import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { acceptTerms, type PlayerEnv, waitUntil, withPlayerEnv } from '../testkit/harness';
+import {
+  acceptTerms,
+  demoCatalogue,
+  demoContentDir,
+  type PlayerEnv,
+  waitUntil,
+  withPlayerEnv,
+} from '../testkit/harness';
 
 interface HostSetup {
   answers: Record<string, unknown>;
@@ -44,11 +54,9 @@ const hostRequests = (page: Page) =>
   );
 
 async function waitForRequest(env: PlayerEnv, call: string) {
-  for (let i = 0; i < 150; i++) {
-    if ((await hostRequests(env.page)).includes(call)) return;
-    await env.page.waitForTimeout(100);
-  }
-  assert.fail(`the host never got ${call}: ${(await hostRequests(env.page)).join(', ')}`);
+  await waitUntil(async () => (await hostRequests(env.page)).includes(call), call, 15_000).catch(async () =>
+    assert.fail(`the host never got ${call}: ${(await hostRequests(env.page)).join(', ')}`),
+  );
 }
 
 async function runSettingsCommand(page: Page, label: string, proceed?: string) {
@@ -119,3 +127,34 @@ test('a host that never answers times out and the player goes on; the marker liv
     const ownMarkers = (await env.opfsList('/download')).filter((entry) => entry.name.startsWith('.'));
     assert.deepEqual(ownMarkers, [], "no marker in the browser's own storage");
   }));
+
+test('an announced version goes to the host as installSoftware with the downloaded package', async () => {
+  const work = mkdtempSync(join(tmpdir(), 'orbelle-host-update-'));
+  const contentDir = join(work, 'content');
+  cpSync(demoContentDir, contentDir, { recursive: true });
+  mkdirSync(join(contentDir, 'updates'));
+  writeFileSync(join(contentDir, 'updates', 'vmp-player-20005.apk'), Buffer.alloc(50_000, 1));
+  const catalogue = demoCatalogue();
+  catalogue.settings = { audio_volume: 100, update_v: 20005, screen_orientation: 0 };
+  try {
+    await withPlayerEnv(
+      async (env) => {
+        const setup: HostSetup = {
+          answers: {
+            'GarlicModule.getLauncherType': 'garlic',
+            'GarlicModule.getUUIDFromLauncher': 'host-launcher-uuid-0123456789',
+            'StorageModule.hasSharedFolder': false,
+          },
+          silent: [],
+        };
+        await env.context.addInitScript(installHost, setup);
+        await env.open();
+        await acceptTerms(env.page);
+        await waitForRequest(env, 'GarlicModule.installSoftware("/download/vmp-player-20005.apk")');
+      },
+      { catalogue, contentDir },
+    );
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+});

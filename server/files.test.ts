@@ -99,6 +99,21 @@ describe('static files', () => {
     expect(await res.text()).toBe(body);
   });
 
+  it('serves the page and the service worker so that a display finds a new build at its next check', async () => {
+    const worker = () => fetch(`${fx.server.url}/serviceWorker.js`);
+    for (const path of ['/', '/serviceWorker.js']) {
+      expect((await fetch(`${fx.server.url}${path}`)).headers.get('cache-control'), path).toBe('no-cache');
+    }
+    writeFileSync(join(fx.dir, 'dist', 'serviceWorker.js'), 'rebuilt in place');
+    expect(await (await worker()).text()).toBe('rebuilt in place');
+    const build2 = join(fx.dir, 'build2');
+    mkdirSync(build2);
+    writeFileSync(join(build2, 'index.html'), 'build 2');
+    writeFileSync(join(build2, 'serviceWorker.js'), 'build 2');
+    fx.server.setDistDir(build2);
+    expect(await (await worker()).text()).toBe('build 2');
+  });
+
   it('serves the pages, and nothing else, from the pages port', async () => {
     expect(await (await fetch(`${fx.server.pagesUrl}/pages/p.html`)).text()).toBe('<p>page</p>');
     for (const path of ['/', '/assets/app.js', '/records', '/op-getschedule/dev'])

@@ -66,6 +66,7 @@ function makeFolders(): string {
   writeFileSync(join(dist, 'index.html'), '<div id="root"></div>');
   writeFileSync(join(dist, 'assets', 'app.js'), 'console.log(1)');
   writeFileSync(join(dist, 'assets', 'w.wasm'), 'wasm');
+  writeFileSync(join(dist, 'serviceWorker.js'), 'build 1');
   writeFileSync(join(root, 'secret.txt'), 'secret');
   return root;
 }

@@ -28,6 +28,10 @@ export const syncRunEnded = createAction('SYNC_RUN_ENDED');
 export const bulkReportStarted = createAction<ProofRecord[]>('BULK_REPORT_STARTED');
 /** The bulk report that carried these unsent reports has been answered or has failed. */
 export const bulkReportEnded = createAction<ProofRecord[]>('BULK_REPORT_ENDED');
+/** An item on a playback screen has just finished: a moment at which the shell may reload. */
+export const itemEnded = createAction('ITEM_ENDED');
+/** Remembers a playback failure that was logged, so the loop does not log it at every pass. */
+export const notePlaybackFailure = createAction<string>('NOTE_PLAYBACK_FAILURE');
 
 const addLogAction = createAction<string>('ADD_LOG');
 
@@ -52,6 +56,8 @@ export const initialPlayerState: PlayerState = {
   downloadingDataMsg: null,
   syncRun: null,
   proofsInFlight: [],
+  itemEnds: 0,
+  loggedPlaybackFailures: [],
 };
 
 /** The list with `item` appended, its oldest entries dropped so that at most `max` remain. */
@@ -68,6 +74,7 @@ export const playerReducer = createReducer(initialPlayerState, (builder) => {
       ...state,
       playableFiles: payload,
       loading: false,
+      loggedPlaybackFailures: [],
     }))
     .addCase(getPlayerConfigFailed, (state) => ({ ...state, loading: false }))
     .addCase(setPlayer24hSchedule, (state, { payload }) => ({ ...state, player24hSchedule: payload }))
@@ -93,6 +100,7 @@ export const playerReducer = createReducer(initialPlayerState, (builder) => {
       logs: appendKeepingNewest(state.logs, payload, MAX_LOG_LINES),
     }))
     .addCase(resetLogs, (state) => ({ ...state, logs: [] }))
+    .addCase(itemEnded, (state) => ({ ...state, itemEnds: state.itemEnds + 1 }))
     .addCase(setRawServerResponse, (state, { payload }) => ({ ...state, rawServerResponse: payload }))
     .addCase(setLoading, (state, { payload }) => ({ ...state, loading: payload }))
     .addCase(setActiveScreen, (state, { payload }) => ({ ...state, activeScreen: payload }))
@@ -115,5 +123,9 @@ export const playerReducer = createReducer(initialPlayerState, (builder) => {
         ...state,
         proofsInFlight: undrafted(state).proofsInFlight.filter((record) => !settled.has(record)),
       };
-    });
+    })
+    .addCase(notePlaybackFailure, (state, { payload }) => ({
+      ...state,
+      loggedPlaybackFailures: [...state.loggedPlaybackFailures, payload],
+    }));
 });

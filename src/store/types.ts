@@ -88,6 +88,10 @@ export interface PlayerState {
   syncRun: SyncRun | null;
   /** unsent reports that a bulk report in flight carries; not persisted */
   proofsInFlight: ProofRecord[];
+  /** items finished on a playback screen during this run */
+  itemEnds: number;
+  /** playback failures already logged for the stored playlist; emptied when a new one is stored */
+  loggedPlaybackFailures: string[];
 }
 
 export interface BannerState {
