@@ -44,6 +44,16 @@ function installHost({ answers, silent }: HostSetup) {
   };
 }
 
+/** A host on a Garlic launcher, without a shared folder. */
+const GARLIC_HOST: HostSetup = {
+  answers: {
+    'GarlicModule.getLauncherType': 'garlic',
+    'GarlicModule.getUUIDFromLauncher': 'host-launcher-uuid-0123456789',
+    'StorageModule.hasSharedFolder': false,
+  },
+  silent: [],
+};
+
 const hostRequests = (page: Page) =>
   page.evaluate(() =>
     (
@@ -73,15 +83,7 @@ async function runSettingsCommand(page: Page, label: string, proceed?: string) {
 
 test('a Garlic host gives the identifier and carries out the display and closing calls', () =>
   withPlayerEnv(async (env) => {
-    const setup: HostSetup = {
-      answers: {
-        'GarlicModule.getLauncherType': 'garlic',
-        'GarlicModule.getUUIDFromLauncher': 'host-launcher-uuid-0123456789',
-        'StorageModule.hasSharedFolder': false,
-      },
-      silent: [],
-    };
-    await env.context.addInitScript(installHost, setup);
+    await env.context.addInitScript(installHost, GARLIC_HOST);
     await env.open();
     await acceptTerms(env.page);
     await env.waitForPersisted('device', (device) => device.deviceID === 'host-launcher-uuid-0123456789');
@@ -139,15 +141,7 @@ test('an announced version goes to the host as installSoftware with the download
   try {
     await withPlayerEnv(
       async (env) => {
-        const setup: HostSetup = {
-          answers: {
-            'GarlicModule.getLauncherType': 'garlic',
-            'GarlicModule.getUUIDFromLauncher': 'host-launcher-uuid-0123456789',
-            'StorageModule.hasSharedFolder': false,
-          },
-          silent: [],
-        };
-        await env.context.addInitScript(installHost, setup);
+        await env.context.addInitScript(installHost, GARLIC_HOST);
         await env.open();
         await acceptTerms(env.page);
         await waitForRequest(env, 'GarlicModule.installSoftware("/download/vmp-player-20005.apk")');
