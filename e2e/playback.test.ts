@@ -53,7 +53,7 @@ const page = (duration: number): CatalogueEntry => ({
 });
 
 async function withEnv(entries: CatalogueEntry[], run: (env: PlayerEnv) => Promise<void>) {
-  const env = await startPlayerEnv({ catalogue: catalogue(entries), contentDir });
+  const env = await startPlayerEnv({ catalogue: catalogue(entries), contentDir, logRequests: true });
   try {
     await env.open();
     await acceptTerms(env.page);

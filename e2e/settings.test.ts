@@ -3,7 +3,13 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { acceptTerms, type PlayerEnv, waitUntil, withPlayerEnv } from '../testkit/harness';
+import {
+  acceptTerms,
+  type PlayerEnv,
+  waitUntil,
+  withLoggedPlayerEnv,
+  withPlayerEnv,
+} from '../testkit/harness';
 import { writeStoredSlice } from '../testkit/pageProbes';
 
 const SHOTS = process.env.ORBELLE_E2E_SHOTS;
@@ -61,7 +67,7 @@ const logPanelHas = (page: Page, text: string) =>
   page.getByTestId('LogsViewer').getByText(text, { exact: false }).first().waitFor({ timeout: 15_000 });
 
 test('the settings screen shows the real state and its commands work against the server', () =>
-  withPlayerEnv(async (env) => {
+  withLoggedPlayerEnv(async (env) => {
     const player = await playing(env);
     const device = await env.persisted('device');
     const page = env.page;

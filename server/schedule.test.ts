@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import type { Catalogue } from './catalogue';
+import { type Catalogue, checkCatalogue } from './catalogue';
 import { scheduleAnswer } from './schedule';
 
 const catalogue = (schedule?: Catalogue['schedule']): Catalogue => ({
@@ -29,5 +29,12 @@ describe('schedule answer', () => {
     const answer = scheduleAnswer(catalogue(schedule), 'other');
     expect(answer).toMatchObject({ id: 'other', ...expected });
     expect(Object.keys(answer)).toHaveLength(2 + 21);
+  });
+});
+
+describe('schedule in the catalogue', () => {
+  it('is taken on the catalogue and on a device, and a value of another kind is refused', () => {
+    expect(() => checkCatalogue(catalogue({ z3_closed: 1 }))).not.toThrow();
+    expect(() => checkCatalogue(catalogue({ z3_closed: true } as never))).toThrow(/^schedule\.z3_closed: /);
   });
 });

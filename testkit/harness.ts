@@ -59,6 +59,8 @@ export interface PlayerEnvOptions {
   registrationRequired?: boolean;
   /** install Playwright's clock in every launch, so a test can move the page's time (`page.clock`) */
   clock?: boolean;
+  /** keep the server's requests for `server.requests()` */
+  logRequests?: boolean;
   /** the player build to serve; default ORBELLE_E2E_DIST, else dist/ */
   distDir?: string;
 }
@@ -134,6 +136,7 @@ export async function startPlayerEnv(options: PlayerEnvOptions = {}): Promise<Pl
     distDir,
     recordsFile: join(workDir, 'records.jsonl'),
     registrationRequired: options.registrationRequired,
+    logRequests: options.logRequests,
     // The same credential the build bakes in by default.
     token: process.env.ORBELLE_API_TOKEN || 'orbelle-dev-token',
   };
@@ -235,6 +238,10 @@ export async function withPlayerEnv(run: (env: PlayerEnv) => Promise<void>, opti
     await env.close();
   }
 }
+
+/** `withPlayerEnv` with the server's request log kept: for scenarios that read `server.requests()`. */
+export const withLoggedPlayerEnv = (run: (env: PlayerEnv) => Promise<void>, options: PlayerEnvOptions = {}) =>
+  withPlayerEnv(run, { ...options, logRequests: true });
 
 /** Polls a condition, on the test's side or in the page, until it holds. */
 export async function waitUntil(
