@@ -2,6 +2,7 @@ import { SERVER_URL } from '../config';
 import { createAlert } from './alert/createAlert';
 import { createBrowserBridge, launcherFromQuery } from './bridge/browser';
 import { browserDeviceInfo } from './deviceInfo/browser';
+import { consoleDiagnostics } from './diagnostics/console';
 import { createOpfsFiles } from './files/opfs';
 import { createFetchHttp } from './http/fetchHttp';
 import { createIndexedDbKeyValue } from './keyValue/indexedDbKeyValue';
@@ -32,5 +33,6 @@ export function createBrowserServices(query: string): Services {
     splash: domSplash,
     alert: createAlert(),
     bridge: createBrowserBridge(launcherFromQuery(query)),
+    diagnostics: consoleDiagnostics,
   };
 }

@@ -1,5 +1,6 @@
 import { createAlert } from './alert/createAlert';
 import { createMemoryBridge, type MemoryBridge } from './bridge/memory';
+import { createMemoryDiagnostics, type MemoryDiagnostics } from './diagnostics/memory';
 import { createMemoryFiles, type MemoryFiles } from './files/memory';
 import { createMemoryHttp, type MemoryHttp } from './http/memory';
 import { createMemoryKeyValue, type MemoryKeyValue } from './keyValue/memory';
@@ -15,6 +16,7 @@ export interface MemoryServices extends Services {
   reachability: MemoryReachability;
   permissions: MemoryPermissions;
   bridge: MemoryBridge;
+  diagnostics: MemoryDiagnostics;
   splash: { hide(): void; hidden: boolean };
 }
 
@@ -44,6 +46,7 @@ export function createMemoryServices(overrides: Partial<MemoryServices> = {}): M
     splash,
     alert: createAlert(),
     bridge: createMemoryBridge(),
+    diagnostics: createMemoryDiagnostics(),
     ...overrides,
   };
 }

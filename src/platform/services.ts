@@ -1,6 +1,7 @@
 import type { Alert } from './alert/types';
 import type { Bridge } from './bridge/types';
 import type { DeviceInfo } from './deviceInfo/types';
+import type { Diagnostics } from './diagnostics/types';
 import type { Files } from './files/types';
 import type { Http } from './http/types';
 import type { KeyValue } from './keyValue/types';
@@ -23,4 +24,5 @@ export interface Services {
   splash: Splash;
   alert: Alert;
   bridge: Bridge;
+  diagnostics: Diagnostics;
 }
