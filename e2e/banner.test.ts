@@ -116,6 +116,33 @@ function assertFitted(round: StripView[], viewportWidth: number, label: string) 
   assert.ok(clock && Math.abs(strip.right - clock.right - 10) <= 1, `${label}: clock right-aligned`);
 }
 
+/** The changes of the document during `ms` (the rotation steps meanwhile): how many in the strip, which outside. */
+const documentChanges = (page: Page, ms: number) =>
+  page.evaluate(
+    (wait) =>
+      new Promise<{ inStrip: number; outside: string[] }>((done) => {
+        const strip = document.querySelector('[data-testid="BannerMessage"]');
+        const outside: string[] = [];
+        let inStrip = 0;
+        const observer = new MutationObserver((records) => {
+          for (const record of records)
+            if (strip?.contains(record.target)) inStrip++;
+            else outside.push(`${record.type} ${record.target.nodeName}`);
+        });
+        observer.observe(document.body, {
+          subtree: true,
+          childList: true,
+          attributes: true,
+          characterData: true,
+        });
+        setTimeout(() => {
+          observer.disconnect();
+          done({ inStrip, outside });
+        }, wait);
+      }),
+    ms,
+  );
+
 async function screenshot(page: Page, name: string) {
   mkdirSync(shotsDir, { recursive: true });
   await page.screenshot({ path: join(shotsDir, `${name}.png`) });
@@ -142,6 +169,11 @@ test('the banner fits its messages to the strip over a web page, refits on a res
       assert.ok(Math.abs(720 - wide[0].strip.bottom - 10) <= 1, 'the strip sits 10 units above the bottom');
       const markup = wide.find((view) => view.text === MARKUP);
       assert.equal(markup?.markupElements, 0, 'the markup message is shown as text');
+      assert.deepEqual(
+        await changesOutsideStrip(env.page, 2500),
+        [],
+        'a rotation step changes only the strip',
+      );
 
       for (const index of [0, 1, wide.length - 1]) {
         await env.page.waitForFunction(
