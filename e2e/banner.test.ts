@@ -169,11 +169,9 @@ test('the banner fits its messages to the strip over a web page, refits on a res
       assert.ok(Math.abs(720 - wide[0].strip.bottom - 10) <= 1, 'the strip sits 10 units above the bottom');
       const markup = wide.find((view) => view.text === MARKUP);
       assert.equal(markup?.markupElements, 0, 'the markup message is shown as text');
-      assert.deepEqual(
-        await changesOutsideStrip(env.page, 2500),
-        [],
-        'a rotation step changes only the strip',
-      );
+      const changes = await documentChanges(env.page, 2500);
+      assert.ok(changes.inStrip > 0, 'the strip changed');
+      assert.deepEqual(changes.outside, [], 'a rotation step changes only the strip');
 
       for (const index of [0, 1, wide.length - 1]) {
         await env.page.waitForFunction(
