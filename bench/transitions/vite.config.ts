@@ -1,17 +1,4 @@
-import { resolve } from 'node:path';
-import { defineConfig, mergeConfig } from 'vite';
-import playerConfig from '../../vite.config.js';
+import { probePageConfig } from '../probePageConfig';
 
-// The transitions probe page, built with the player's own settings (react-native-web, defines).
-export default mergeConfig(
-  playerConfig,
-  defineConfig({
-    root: import.meta.dirname,
-    logLevel: 'warn',
-    build: {
-      outDir: resolve(import.meta.dirname, '..', '..', '.tmp', 'bench-transitions', 'page'),
-      emptyOutDir: true,
-      sourcemap: false,
-    },
-  }),
-);
+// The transitions probe page.
+export default probePageConfig('transitions');

@@ -128,6 +128,18 @@ describe('banner strip', () => {
     expect(store.getState().banner.textContainerWidth).toBe(stored);
   });
 
+  it('fits stored messages that have no pieces yet at any width, as after a start', async () => {
+    const { store } = renderWithStore(<BannerMessage />, {
+      preloaded: { banner: { settings: settings(), untrimmedTextContent: ['Stored message'] } },
+    });
+    layOut(1002);
+    await act(async () => vi.advanceTimersByTime(3000));
+    expect(store.getState().banner).toMatchObject({
+      textContainerWidth: 1002,
+      textContent: ['Stored message'],
+    });
+  });
+
   it('reports only the width of the last of several layouts, 3 s after it', () => {
     const { store } = renderBanner(['zero']);
     layOut(600);

@@ -57,8 +57,11 @@ function useTextWidthReport() {
   useDebouncedEffect(
     () => {
       if (!layout) return;
-      const stored = store.getState().banner.textContainerWidth;
-      if (Math.abs(layout.width - stored) >= WIDTH_REPORT_THRESHOLD)
+      const { textContainerWidth, textContent, untrimmedTextContent } = store.getState().banner;
+      // Messages without pieces (after a start, offline, at about the width a start assumes) would
+      // otherwise wait for the next playlist response to be fitted.
+      const unfitted = textContent.length === 0 && untrimmedTextContent.length > 0;
+      if (unfitted || Math.abs(layout.width - textContainerWidth) >= WIDTH_REPORT_THRESHOLD)
         void dispatch(onTextContainerWidthChange(layout.width));
     },
     WIDTH_REPORT_DELAY_MS,
