@@ -1,4 +1,4 @@
-import { memo, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, Text, View } from 'react-native';
 import { DateTime } from '../components/DateTime';
 import { useDebouncedEffect } from '../components/useDebouncedEffect';
@@ -67,7 +67,7 @@ function useTextWidthReport() {
     WIDTH_REPORT_DELAY_MS,
     [layout],
   );
-  return (event: LayoutChangeEvent) => setLayout({ width: event.nativeEvent.layout.width });
+  return useCallback((event: LayoutChangeEvent) => setLayout({ width: event.nativeEvent.layout.width }), []);
 }
 
 const EDGE = 10;
