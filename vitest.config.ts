@@ -12,6 +12,7 @@ export default mergeConfig(
       include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'server/**/*.test.ts'],
       setupFiles: ['src/testSetup.ts'],
       restoreMocks: true,
+      clearMocks: true,
     },
   }),
 );

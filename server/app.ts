@@ -1,28 +1,18 @@
 // The reference content server: the request interface players speak, the media download address,
 // the update package address, the built player at "/", and what players report.
 import { randomBytes } from 'node:crypto';
-import { existsSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { CATALOGUE_FILE, type Catalogue, catalogueFromFolder } from './catalogue';
-import { decodeDownloadQuery, isPlainFileName } from './downloadQuery';
+import { type Catalogue, catalogueFromFolder } from './catalogue';
+import type { ServerContext } from './context';
+import { createSettingsAnnouncer } from './deviceSettings';
 import { type Fault, FaultTable, type RouteName } from './faults';
-import {
-  answerPreflight,
-  BodyTooLarge,
-  flatHeaders,
-  hasBearer,
-  readBody,
-  sendJson,
-  setCors,
-} from './httpParts';
-import { playlistAnswer, settingsAnswer } from './playlist';
+import { answerPreflight, flatHeaders, hasBearer, sendJson, setCors } from './httpParts';
 import { recordStore, type ServerRecord } from './records';
-import { APK_PATH, type RequestRoute, routeOf, segmentsAfter } from './routes';
-import { fileInside, sendFile } from './sendFile';
+import { type RequestRoute, routeOf } from './routes';
 
 export type { Fault, RouteName } from './faults';
 export type { ServerRecord } from './records';
@@ -63,6 +53,8 @@ export interface RunningServer {
   token: string;
   /** takes effect at the next request */
   setCatalogue(catalogue: Catalogue): void;
+  /** serves another built player at "/" from the next request on (a test's rebuilt player) */
+  setDistDir(dir: string | null): void;
   setFault(route: RouteName, fault: Fault): void;
   clearFaults(): void;
   /** every record so far, oldest first */
@@ -73,7 +65,6 @@ export interface RunningServer {
 }
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const BULK_BODY_LIMIT = 10 * 1024 * 1024;
 
 const warn = (message: string) => process.stderr.write(`[content server] ${message}\n`);
 
@@ -82,7 +73,6 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const token = options.token ?? (process.env.ORBELLE_API_TOKEN || 'orbelle-dev-token');
   if (token === '') throw new Error('The bearer credential must not be empty');
   const contentDir = resolve(options.contentDir);
-  const distDir = options.distDir === null ? null : resolve(options.distDir ?? join(repoRoot, 'dist'));
   // The folder's file is read only while no catalogue has been given.
   const fromFolder = catalogueFromFolder(contentDir, warn);
   let fixedCatalogue = options.catalogue ? structuredClone(options.catalogue) : undefined;
@@ -91,12 +81,25 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const recordsFile =
     options.recordsFile ??
     join(tmpdir(), `orbelle-records-${process.pid}-${randomBytes(4).toString('hex')}.jsonl`);
-  const store = recordStore(recordsFile, warn);
+  const records = recordStore(recordsFile, warn);
   const faults = new FaultTable();
   const log: LoggedRequest[] = [];
   const sockets = new Set<Socket>();
   const timers = new Set<NodeJS.Timeout>();
   let url = '';
+
+  const context: ServerContext = {
+    contentDir,
+    // Read from disk at every request: a rebuilt dist/ is served without a restart.
+    distDir: options.distDir === null ? null : resolve(options.distDir ?? join(repoRoot, 'dist')),
+    catalogue,
+    registrationRequired: () => options.registrationRequired ?? catalogue().registrationRequired ?? false,
+    url: () => url,
+    records,
+    record: (entry) => records.add({ ...entry, at: new Date().toISOString() }),
+    settings: createSettingsAnnouncer(),
+    warn,
+  };
 
   const sleep = (ms: number) =>
     new Promise<void>((done) => {
@@ -106,107 +109,6 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       }, ms);
       timers.add(timer);
     });
-
-  const registrationRequired = () =>
-    options.registrationRequired ?? catalogue().registrationRequired ?? false;
-
-  const record = (entry: Omit<ServerRecord, 'at'>) => store.add({ ...entry, at: new Date().toISOString() });
-
-  async function answerApi(
-    req: IncomingMessage,
-    res: ServerResponse,
-    route: RouteName,
-    path: string,
-    query: string,
-  ) {
-    const fault = faults.take(route);
-    if (fault?.delayMs) await sleep(fault.delayMs);
-    if (fault?.hang) return; // the socket stays open until the client gives up or the server closes
-    if (fault?.status !== undefined) return sendJson(res, fault.status, { error: `fault ${fault.status}` });
-    const isGet = req.method === 'GET' || req.method === 'HEAD';
-    if (route !== 'pop-bulk' && !isGet) return sendJson(res, 405, { error: 'method not allowed' });
-    switch (route) {
-      case 'getplaylist': {
-        const parts = segmentsAfter(path, '/op-getplaylist/', 3);
-        if (parts?.[0] !== '2') return notFound(res);
-        const origin = req.headers.host ? `http://${req.headers.host}` : url;
-        return sendJson(res, 200, playlistAnswer(catalogue(), parts[2], origin, registrationRequired()));
-      }
-      case 'getschedule':
-        return segmentsAfter(path, '/op-getschedule/', 1) ? sendJson(res, 200, []) : notFound(res);
-      case 'getconfigdata': {
-        const parts = segmentsAfter(path, '/op-getconfigdata/', 1);
-        return parts ? sendJson(res, 200, settingsAnswer(catalogue(), parts[0])) : notFound(res);
-      }
-      case 'playlistcomplete': {
-        const parts = segmentsAfter(path, '/op-playlistcomplete/', 1);
-        if (!parts) return notFound(res);
-        record({ kind: 'playlistcomplete', deviceId: parts[0] });
-        return sendJson(res, 200, { status: 'ok' });
-      }
-      case 'pop': {
-        const parts = segmentsAfter(path, '/op-pop/', 3);
-        if (!parts) return notFound(res);
-        record({ kind: 'pop', deviceId: parts[0], fileName: parts[1], playTime: parts[2] });
-        return sendJson(res, 200, { status: 'ok' });
-      }
-      case 'pop-bulk':
-        return answerBulk(req, res, path);
-      case 'dwnapi1': {
-        const { name } = decodeDownloadQuery(query);
-        if (name === undefined || !isPlainFileName(name) || name === CATALOGUE_FILE) return notFound(res);
-        return sendFile(req, res, join(contentDir, name), { cutAfterBytes: fault?.cutAfterBytes });
-      }
-      case 'apk': {
-        const name = APK_PATH.exec(path)?.[1] ?? '';
-        return sendFile(req, res, join(contentDir, 'updates', name), { cutAfterBytes: fault?.cutAfterBytes });
-      }
-    }
-  }
-
-  async function answerBulk(req: IncomingMessage, res: ServerResponse, path: string) {
-    if (req.method !== 'POST') return sendJson(res, 405, { error: 'method not allowed' });
-    const parts = segmentsAfter(path, '/op-pop-bulk/', 1);
-    if (!parts) return notFound(res);
-    let body: string;
-    try {
-      body = await readBody(req, BULK_BODY_LIMIT);
-    } catch (error) {
-      if (error instanceof BodyTooLarge) return sendJson(res, 413, { error: error.message });
-      throw error;
-    }
-    let payload: unknown;
-    try {
-      payload = JSON.parse(new URLSearchParams(body).get('payload') ?? '');
-    } catch {
-      payload = undefined;
-    }
-    if (!Array.isArray(payload)) return sendJson(res, 400, { error: 'payload must be a JSON array' });
-    record({ kind: 'bulk', deviceId: parts[0], records: payload });
-    return sendJson(res, 200, { status: 'ok' });
-  }
-
-  function notFound(res: ServerResponse) {
-    sendJson(res, 404, { error: 'unknown path' });
-  }
-
-  async function answerStatic(req: IncomingMessage, res: ServerResponse, path: string) {
-    if (req.method !== 'GET' && req.method !== 'HEAD')
-      return sendJson(res, 405, { error: 'method not allowed' });
-    const [root, rest] = path.startsWith('/pages/')
-      ? [join(contentDir, 'pages'), path.slice('/pages'.length)]
-      : [distDir, path];
-    if (root === null) return notFound(res);
-    const file = fileInside(root, rest.endsWith('/') ? `${rest}index.html` : rest);
-    if (file === undefined) return sendJson(res, 400, { error: 'bad path' });
-    if (root === distDir && !existsSync(join(distDir, 'index.html'))) {
-      res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
-      return res.end(`No player build in ${distDir}: run "npm run build" first.`);
-    }
-    // Browsers ask for an icon the build does not have; an empty answer keeps a 404 out of the console.
-    if (path === '/favicon.ico' && !existsSync(file)) return res.writeHead(204).end();
-    return sendFile(req, res, file);
-  }
 
   async function handle(req: IncomingMessage, res: ServerResponse) {
     const target = req.url ?? '/';
@@ -218,7 +120,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       method: req.method ?? '',
       path: target,
       headers: flatHeaders(req),
-      route,
+      route: route.name,
       status: 0,
     };
     log.push(entry);
@@ -227,11 +129,15 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     });
     setCors(req, res);
     if (req.method === 'OPTIONS') return answerPreflight(res);
-    if (route === 'records') return sendJson(res, 200, store.all());
-    if (route === 'static') return answerStatic(req, res, path);
-    if (!hasBearer(req.headers.authorization, token)) return sendJson(res, 401, { error: 'unauthorized' });
-    if (route === 'other') return notFound(res);
-    return answerApi(req, res, route, path, query);
+    if (route.api && !hasBearer(req.headers.authorization, token))
+      return sendJson(res, 401, { error: 'unauthorized' });
+    const fault = route.api ? faults.take(route.name as RouteName) : undefined;
+    if (fault?.delayMs) await sleep(fault.delayMs);
+    if (fault?.hang) return; // the socket stays open until the client gives up or the server closes
+    if (fault?.status !== undefined) return sendJson(res, fault.status, { error: `fault ${fault.status}` });
+    if (route.methods && !route.methods.includes(req.method ?? ''))
+      return sendJson(res, 405, { error: 'method not allowed' });
+    return route.handle(context, { req, res, path, query, fault });
   }
 
   const server = createServer((req, res) => {
@@ -262,9 +168,12 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     setCatalogue(next) {
       fixedCatalogue = structuredClone(next);
     },
+    setDistDir(dir) {
+      context.distDir = dir === null ? null : resolve(dir);
+    },
     setFault: (route, fault) => faults.set(route, fault),
     clearFaults: () => faults.clear(),
-    records: () => store.all(),
+    records: () => records.all(),
     requests: () => log.slice(),
     close: () =>
       new Promise<void>((done) => {

@@ -38,6 +38,10 @@ export function sendJson(res: ServerResponse, status: number, body: unknown): vo
   res.end(text);
 }
 
+export function notFound(res: ServerResponse): void {
+  sendJson(res, 404, { error: 'unknown path' });
+}
+
 export class BodyTooLarge extends Error {}
 
 /** The request body as text, refusing bodies over `limit` bytes. */
@@ -75,4 +79,11 @@ export function flatHeaders(req: IncomingMessage): Record<string, string> {
     if (value !== undefined) headers[name] = Array.isArray(value) ? value.join(', ') : value;
   }
   return headers;
+}
+
+/** The decoded path segments after a prefix, when there are exactly `count` non-empty ones. */
+export function segmentsAfter(path: string, prefix: string, count: number): string[] | undefined {
+  const parts = path.slice(prefix.length).split('/');
+  if (parts.length !== count || parts.some((part) => part === '')) return undefined;
+  return parts.map(decodeSegment);
 }

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import type { Catalogue } from './catalogue';
-import { DEMO_DEVICE_ID, playlistAnswer, settingsAnswer } from './playlist';
+import { DEMO_DEVICE_ID, playlistAnswer } from './playlist';
 
 const ORIGIN = 'http://127.0.0.1:9999';
 
@@ -86,20 +86,5 @@ describe('playlist answer', () => {
   it('answers an empty list when the playlist is not in the catalogue', () => {
     expect(playlistAnswer({ defaultPlaylist: 'gone', playlists: {} }, 'x', ORIGIN, false)).toEqual([]);
     expect(playlistAnswer({ playlists: {} }, 'x', ORIGIN, false)).toEqual([]);
-  });
-});
-
-describe('settings answer', () => {
-  it("lays a device's own settings over the catalogue's", () => {
-    expect(settingsAnswer(catalogue(), 'known')).toEqual({
-      audio_volume: 40,
-      update_v: null,
-      screen_orientation: 0,
-    });
-    expect(settingsAnswer(catalogue(), 'stranger')).toEqual({
-      audio_volume: 100,
-      update_v: null,
-      screen_orientation: 0,
-    });
   });
 });

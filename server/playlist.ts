@@ -1,5 +1,7 @@
-// The playlist answer and the device settings answer for one device.
-import type { Catalogue, CatalogueEntry, CataloguePlaylist, DeviceSettings } from './catalogue';
+// The playlist answer for one device.
+import type { Catalogue, CatalogueEntry, CataloguePlaylist } from './catalogue';
+import type { RouteCall, ServerContext } from './context';
+import { notFound, segmentsAfter, sendJson } from './httpParts';
 import { transferPicture } from './transferPicture';
 
 /** The demo account's identifier always gets the demo playlist. */
@@ -35,13 +37,13 @@ function entryRecord(entry: CatalogueEntry, index: number, origin: string): Reco
 }
 
 /** The records of a playlist, in the order a content server sends them. */
-function playlistRecords(playlist: CataloguePlaylist, origin: string): unknown[] {
+function playlistRecords(playlist: CataloguePlaylist, origin: string, newConfig: boolean): unknown[] {
   const records: unknown[] = playlist.entries.map((entry, i) => entryRecord(entry, i, origin));
   for (const cover of playlist.covers ?? []) records.push({ fn_lf: cover });
   for (const webpage of playlist.webpages ?? []) records.push({ webpage });
   if (playlist.banner !== undefined) records.push({ text_content: playlist.banner });
   if (playlist.is24h) records.push({ orbelle_pl24_try_sync: 1 });
-  if (playlist.haveNewConfig) records.push({ have_new_config: 1 });
+  if (playlist.haveNewConfig || newConfig) records.push({ have_new_config: 1 });
   records.push(...(playlist.raw ?? []));
   return records;
 }
@@ -72,25 +74,38 @@ function playlistNameOf(catalogue: Catalogue, deviceId: string): string | undefi
 
 /**
  * The playlist answer for a device: its playlist's records, the "transfer_" entry when the device is
- * not registered, or an empty list when the catalogue holds no playlist for it.
+ * not registered, or an empty list when the catalogue holds no playlist for it. `newConfig` adds the
+ * `have_new_config` record to a playlist that does not always carry it.
  */
 export function playlistAnswer(
   catalogue: Catalogue,
   deviceId: string,
   origin: string,
   registrationRequired: boolean,
+  newConfig = false,
 ): unknown[] {
   if (!isAuthorised(catalogue, deviceId, registrationRequired)) return [transferRecord(deviceId)];
   const name = playlistNameOf(catalogue, deviceId);
   const playlist =
     name !== undefined && Object.hasOwn(catalogue.playlists, name) ? catalogue.playlists[name] : undefined;
-  return playlist ? playlistRecords(playlist, origin) : [];
+  return playlist ? playlistRecords(playlist, origin, newConfig) : [];
 }
 
-/** The device settings answer: the catalogue's settings with the device's own on top. */
-export function settingsAnswer(catalogue: Catalogue, deviceId: string): DeviceSettings {
-  const own = Object.hasOwn(catalogue.devices ?? {}, deviceId)
-    ? catalogue.devices?.[deviceId]?.settings
-    : undefined;
-  return { ...(catalogue.settings ?? {}), ...(own ?? {}) };
+/** `/op-getplaylist/2/<appVersion>/<id>`: the device's playlist records. */
+export function answerPlaylist(context: ServerContext, { req, res, path }: RouteCall) {
+  const parts = segmentsAfter(path, '/op-getplaylist/', 3);
+  if (parts?.[0] !== '2') return notFound(res);
+  const origin = req.headers.host ? `http://${req.headers.host}` : context.url();
+  const catalogue = context.catalogue();
+  const newConfig = context.settings.pending(catalogue, parts[2]);
+  return sendJson(
+    res,
+    200,
+    playlistAnswer(catalogue, parts[2], origin, context.registrationRequired(), newConfig),
+  );
+}
+
+/** `/op-getschedule/<id>`: no opening hours, so the device plays around the clock. */
+export function answerSchedule(_: ServerContext, { res, path }: RouteCall) {
+  return segmentsAfter(path, '/op-getschedule/', 1) ? sendJson(res, 200, []) : notFound(res);
 }

@@ -1,28 +1,48 @@
-// Which route a request path belongs to, and the values its path carries.
+// The route table: which handler answers a path, whether it needs the credential, which methods it takes.
+import type { RouteHandler } from './context';
+import { answerConfigData } from './deviceSettings';
+import { APK_PATH, answerDownload, answerPackage } from './downloads';
 import type { RouteName } from './faults';
-import { decodeSegment } from './httpParts';
+import { notFound } from './httpParts';
+import { answerPlaylist, answerSchedule } from './playlist';
+import { answerBulk, answerPlaylistComplete, answerPop, answerRecords } from './records';
+import { answerStatic } from './staticFiles';
 
 export type RequestRoute = RouteName | 'static' | 'records' | 'other';
 
-export const APK_PATH = /^\/client\/android\/(vmp-player(?:-\d+)?\.apk)$/;
-
-/** The route a path belongs to; API routes need the bearer credential. */
-export function routeOf(path: string): RequestRoute {
-  if (path.startsWith('/op-getplaylist/')) return 'getplaylist';
-  if (path.startsWith('/op-getschedule/')) return 'getschedule';
-  if (path.startsWith('/op-playlistcomplete/')) return 'playlistcomplete';
-  if (path.startsWith('/op-getconfigdata/')) return 'getconfigdata';
-  if (path.startsWith('/op-pop/')) return 'pop';
-  if (path.startsWith('/op-pop-bulk/')) return 'pop-bulk';
-  if (path === '/dwnapi1') return 'dwnapi1';
-  if (APK_PATH.test(path)) return 'apk';
-  if (path === '/records') return 'records';
-  return path.startsWith('/op-') ? 'other' : 'static';
+export interface Route {
+  name: RequestRoute;
+  matches(path: string): boolean;
+  /** needs the bearer credential (and may carry a test's fault) */
+  api: boolean;
+  /** others are answered 405; undefined = any */
+  methods?: readonly string[];
+  handle: RouteHandler;
 }
 
-/** The decoded path segments after a prefix, when there are exactly `count` non-empty ones. */
-export function segmentsAfter(path: string, prefix: string, count: number): string[] | undefined {
-  const parts = path.slice(prefix.length).split('/');
-  if (parts.length !== count || parts.some((part) => part === '')) return undefined;
-  return parts.map(decodeSegment);
+const READ: readonly string[] = ['GET', 'HEAD'];
+const below = (prefix: string) => (path: string) => path.startsWith(prefix);
+const exactly = (expected: string) => (path: string) => path === expected;
+
+const apiRoute = (name: RouteName, matches: Route['matches'], handle: RouteHandler, methods = READ) =>
+  ({ name, matches, api: true, methods, handle }) satisfies Route;
+
+/** Tried in order; the first whose `matches` holds answers. */
+export const ROUTES: readonly Route[] = [
+  apiRoute('getplaylist', below('/op-getplaylist/'), answerPlaylist),
+  apiRoute('getschedule', below('/op-getschedule/'), answerSchedule),
+  apiRoute('playlistcomplete', below('/op-playlistcomplete/'), answerPlaylistComplete),
+  apiRoute('getconfigdata', below('/op-getconfigdata/'), answerConfigData),
+  apiRoute('pop', below('/op-pop/'), answerPop),
+  apiRoute('pop-bulk', below('/op-pop-bulk/'), answerBulk, ['POST']),
+  apiRoute('dwnapi1', exactly('/dwnapi1'), answerDownload),
+  apiRoute('apk', (path) => APK_PATH.test(path), answerPackage),
+  { name: 'records', matches: exactly('/records'), api: false, handle: answerRecords },
+  { name: 'other', matches: below('/op-'), api: true, handle: (_, { res }) => notFound(res) },
+  { name: 'static', matches: () => true, api: false, methods: READ, handle: answerStatic },
+];
+
+/** The route a path belongs to. */
+export function routeOf(path: string): Route {
+  return ROUTES.find((route) => route.matches(path)) ?? ROUTES[ROUTES.length - 1];
 }

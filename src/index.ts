@@ -1,10 +1,10 @@
-import { AppRegistry } from 'react-native-web';
+import { AppRegistry } from 'react-native';
 import { App } from './app/App';
 import { createBrowserServices } from './platform/browserServices';
+import { readHostPage } from './platform/hostPage';
 
-const services = createBrowserServices(location.search);
-const rootTag = document.getElementById('root');
-if (!rootTag) throw new Error('The page has no #root element');
+const { query, rootTag } = readHostPage();
+const services = createBrowserServices(query);
 
 AppRegistry.registerComponent('orbelleplayer', () => App);
 AppRegistry.runApplication('orbelleplayer', {

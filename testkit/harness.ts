@@ -28,6 +28,10 @@ export interface PlayerEnv {
   open(query?: string): Promise<void>;
   /** closes the browser and relaunches it on the same profile, then opens the player */
   restart(query?: string): Promise<void>;
+  /** stops the content server: the player's address answers nothing until `startServerAgain` */
+  stopServer(): Promise<void>;
+  /** a new content server with the same options on the same address; replaces `server` */
+  startServerAgain(): Promise<void>;
   /** the value stored under the key in IndexedDB "orbelle"/"state" (undefined when none) */
   persisted(key: PersistedKey): Promise<StoredValue>;
   /** polls `persisted(key)` until the predicate holds; the state is written shortly after a change */
@@ -52,14 +56,20 @@ export interface PlayerEnvOptions {
   registrationRequired?: boolean;
   /** install Playwright's clock in every launch, so a test can move the page's time (`page.clock`) */
   clock?: boolean;
+  /** the player build to serve; default ORBELLE_E2E_DIST, else dist/ */
+  distDir?: string;
 }
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const demoContentDir = join(repoRoot, 'server', 'content', 'demo');
+/** The demo content the reference server ships with. */
+export const demoContentDir = join(repoRoot, 'server', 'content', 'demo');
 const DEFAULT_WAIT_MS = 15_000;
 const POLL_MS = 100;
 /** comfortably longer than the player's delay before it writes a changed slice */
 const PERSIST_SETTLE_MS = 300;
+
+/** The player build the tests run against: ORBELLE_E2E_DIST, else dist/. */
+export const defaultDistDir = () => resolve(repoRoot, process.env.ORBELLE_E2E_DIST ?? 'dist');
 
 /** A deep copy of the demo catalogue, for tests that change it. */
 export const demoCatalogue = (): Catalogue =>
@@ -95,8 +105,12 @@ export function launchChromium(profileDir: string): Promise<BrowserContext> {
   });
 }
 
-/** Polls `probe` until it yields something other than undefined. */
-async function poll<T>(what: string, timeoutMs: number, probe: () => Promise<T | undefined>): Promise<T> {
+/** Polls `probe` until it yields something other than undefined; a probe that throws is tried again. */
+export async function poll<T>(
+  what: string,
+  timeoutMs: number,
+  probe: () => Promise<T | undefined>,
+): Promise<T> {
   const deadline = Date.now() + timeoutMs;
   let lastError: unknown;
   for (;;) {
@@ -117,12 +131,12 @@ async function poll<T>(what: string, timeoutMs: number, probe: () => Promise<T |
 
 /** Starts a content server with the built player and a browser on a fresh profile. */
 export async function startPlayerEnv(options: PlayerEnvOptions = {}): Promise<PlayerEnv> {
-  const distDir = resolve(repoRoot, process.env.ORBELLE_E2E_DIST ?? 'dist');
+  const distDir = options.distDir ?? defaultDistDir();
   if (!existsSync(join(distDir, 'index.html')))
     throw new Error(`No player build in ${distDir}: run "npm run build" (or set ORBELLE_E2E_DIST)`);
   const workDir = await mkdtemp(join(tmpdir(), 'orbelle-e2e-'));
   const profileDir = join(workDir, 'profile');
-  const server = await startServer({
+  const serverOptions = {
     contentDir: options.contentDir ?? demoContentDir,
     catalogue: options.catalogue,
     distDir,
@@ -130,7 +144,8 @@ export async function startPlayerEnv(options: PlayerEnvOptions = {}): Promise<Pl
     registrationRequired: options.registrationRequired,
     // The same credential the build bakes in by default.
     token: process.env.ORBELLE_API_TOKEN || 'orbelle-dev-token',
-  });
+  };
+  const server = await startServer(serverOptions);
   const consoleLines: string[] = [];
   const echo = process.env.ORBELLE_E2E_ECHO === '1';
   const record = (line: string) => {
@@ -175,6 +190,12 @@ export async function startPlayerEnv(options: PlayerEnvOptions = {}): Promise<Pl
       await env.open(query);
     },
 
+    stopServer: () => env.server.close(),
+
+    async startServerAgain() {
+      env.server = await startServer({ ...serverOptions, port: Number(new URL(server.url).port) });
+    },
+
     persisted(key) {
       return env.page.evaluate(readStoredSlice, key);
     },
@@ -205,7 +226,7 @@ export async function startPlayerEnv(options: PlayerEnvOptions = {}): Promise<Pl
       if (closed) return;
       closed = true;
       await env.context.close().catch(() => {});
-      await server.close();
+      await env.server.close();
       await rm(workDir, { recursive: true, force: true });
     },
   };
@@ -222,21 +243,18 @@ export async function withPlayerEnv(run: (env: PlayerEnv) => Promise<void>, opti
   }
 }
 
-/** Polls a condition on the test's side until it holds. */
-export async function waitUntil(condition: () => boolean, what: string, timeoutMs = 20_000) {
-  const deadline = Date.now() + timeoutMs;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((done) => setTimeout(done, POLL_MS));
-  }
+/** Polls a condition, on the test's side or in the page, until it holds. */
+export async function waitUntil(
+  condition: () => boolean | Promise<boolean>,
+  what: string,
+  timeoutMs = 20_000,
+): Promise<void> {
+  await poll(what, timeoutMs, async () => ((await condition()) ? true : undefined));
 }
 
-/**
- * Closes the terms dialog with its button, once it is shown: "Accept" on the plain dialog,
- * "Continue" on the consent dialog.
- */
+/** Closes the consent dialog with its "Continue" button, once it is shown. */
 export async function acceptTerms(page: Page) {
   const dialog = page.getByTestId('TermsAndPrivacyModal');
   await dialog.waitFor({ timeout: 20_000 });
-  await dialog.getByRole('button', { name: /^(Continue|Accept)$/ }).click();
+  await dialog.getByRole('button', { name: 'Continue', exact: true }).click();
 }

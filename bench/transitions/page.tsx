@@ -14,6 +14,7 @@ import { PresentationScreen } from '../../src/screens/PresentationScreen';
 import { initialBannerSettings } from '../../src/store/bannerSlice';
 import { configureStore } from '../../src/store/configureStore';
 import type { PlayableItem } from '../../src/store/types';
+import { playableItem } from '../../src/testkit/items';
 
 const query = new URLSearchParams(location.search);
 const kind = query.get('kind') === 'videos' ? 'videos' : 'images';
@@ -43,15 +44,13 @@ async function start() {
   for (const name of names) {
     const body = await (await fetch(`/media/${name}`)).blob();
     await files.writeFile(`${folder}/${name}`, body);
-    items.push({
-      fileName: name,
-      mime: kind === 'videos' ? 'video' : 'image',
-      source: toLocalAddress(`${folder}/${name}`),
-      startDate: 0,
-      stopDate: Date.now() + 86_400_000,
-      duration: seconds,
-      sendFeedback: false,
-    });
+    items.push(
+      playableItem(name, kind === 'videos' ? 'video' : 'image', {
+        source: toLocalAddress(`${folder}/${name}`),
+        duration: seconds,
+        sendFeedback: false,
+      }),
+    );
   }
   const stand = createMemoryServices();
   // Answers every report without keeping it, so that the heap figures are the screen's own.

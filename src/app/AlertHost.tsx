@@ -1,8 +1,11 @@
 import { useSyncExternalStore } from 'react';
-import { Modal, StyleSheet, Text, View } from 'react-native';
-import { Button } from '../components';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button, ModalLayer } from '../components';
 import { Colors } from '../components/Colors';
 import type { Alert } from '../platform/alert/types';
+
+// System alerts lie above every screen and the consent dialog.
+const ALERT_LAYER = 1000;
 
 /** Draws the oldest pending system alert with its titled buttons. */
 export function AlertHost({ alert }: { alert: Alert }) {
@@ -10,36 +13,28 @@ export function AlertHost({ alert }: { alert: Alert }) {
   const current = pending[0];
   if (!current) return null;
   return (
-    <Modal transparent visible>
-      <View style={styles.backdrop} testID="AlertHost">
-        <View style={styles.box}>
-          <Text style={styles.title}>{current.title}</Text>
-          {current.message ? <Text style={styles.message}>{current.message}</Text> : null}
-          <View style={styles.buttons}>
-            {current.buttons.map((button, index) => (
-              <Button
-                // biome-ignore lint/suspicious/noArrayIndexKey: an alert's buttons are fixed while it is shown, and titles may repeat
-                key={`${index}:${button.text}`}
-                title={button.text}
-                type="clear"
-                titleStyle={button.style === 'destructive' ? { color: Colors.danger } : undefined}
-                onPress={() => alert.answer(current.id, button)}
-              />
-            ))}
-          </View>
+    <ModalLayer testID="AlertHost" zIndex={ALERT_LAYER}>
+      <View style={styles.box}>
+        <Text style={styles.title}>{current.title}</Text>
+        {current.message ? <Text style={styles.message}>{current.message}</Text> : null}
+        <View style={styles.buttons}>
+          {current.buttons.map((button, index) => (
+            <Button
+              // biome-ignore lint/suspicious/noArrayIndexKey: an alert's buttons are fixed while it is shown, and titles may repeat
+              key={`${index}:${button.text}`}
+              title={button.text}
+              type="clear"
+              titleStyle={button.style === 'destructive' ? { color: Colors.danger } : undefined}
+              onPress={() => alert.answer(current.id, button)}
+            />
+          ))}
         </View>
       </View>
-    </Modal>
+    </ModalLayer>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: `${Colors.black}${Colors.semiTransparent}`,
-  },
   box: { backgroundColor: Colors.white, borderRadius: 6, padding: 20, minWidth: 280, maxWidth: 520 },
   title: { fontSize: 20, fontWeight: '700', color: Colors.black, marginBottom: 10 },
   message: { fontSize: 16, color: Colors.black },

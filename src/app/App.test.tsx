@@ -5,8 +5,8 @@ import { createMemoryServices } from '../platform/memoryServices';
 import { PERSIST_DELAY_MS } from '../store/persistence';
 import { App } from './App';
 
-vi.mock('../sync/playlist', () => ({ getPlaylistConfig: () => async () => {} }));
-vi.mock('../device/identity', () => ({ onFetchDeviceId: () => async () => {} }));
+vi.mock('../sync/playlist', () => import('../testkit/syncMock'));
+vi.mock('../device/identity', () => import('../testkit/syncMock'));
 
 const settle = () => act(async () => {});
 
@@ -99,6 +99,10 @@ describe('App hosts', () => {
     await act(() => services.bridge.GarlicModule.setOrientation(1));
     expect(frameOf().style.transform).toBe('rotate(90deg)');
     expect([frameOf().style.width, frameOf().style.height]).toEqual([height, width]);
+    // A system alert is drawn inside the turned frame, so it turns with the content.
+    act(() => services.alert.alert('Turned', undefined, [{ text: 'OK' }]));
+    expect(frameOf().contains(screen.getByTestId('AlertHost'))).toBe(true);
+    fireEvent.click(screen.getByText('OK'));
     await act(() => services.bridge.GarlicModule.setOrientation(2));
     expect([frameOf().style.width, frameOf().style.height]).toEqual([width, height]);
 

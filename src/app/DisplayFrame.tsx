@@ -20,6 +20,8 @@ export function DisplayFrame({ display, children }: { display: Bridge['display']
           width: sideways ? height : width,
           height: sideways ? width : height,
           transform: turns ? [{ rotate: `${turns * 90}deg` }] : undefined,
+          // Its own stacking order, turned or not: the screen-off cover lies above every dialog in it.
+          zIndex: 0,
         }}
       >
         {children}

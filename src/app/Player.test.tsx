@@ -8,8 +8,8 @@ import { renderWithStore } from '../testkit/renderWithStore';
 import { logMessages } from '../testkit/testStore';
 import { Player } from './Player';
 
-vi.mock('../sync/playlist', () => ({ getPlaylistConfig: () => async () => {} }));
-vi.mock('../device/identity', () => ({ onFetchDeviceId: () => async () => {} }));
+vi.mock('../sync/playlist', () => import('../testkit/syncMock'));
+vi.mock('../device/identity', () => import('../testkit/syncMock'));
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -92,7 +92,7 @@ describe('Player terms gate', () => {
     const { store } = await show({}, { permissions: createMemoryPermissions('denied') });
     expect(screen.getByTestId('TermsAndPrivacyModal')).toBeTruthy();
     expect(screen.getByTestId('UnGrantedPermissionScreen')).toBeTruthy();
-    fireEvent.click(screen.getByText('Accept'));
+    fireEvent.click(screen.getByText('Continue'));
     expect(store.getState().device.grantedTerms).toBe(true);
     expect(screen.queryByTestId('TermsAndPrivacyModal')).toBeNull();
   });

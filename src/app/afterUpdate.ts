@@ -1,6 +1,6 @@
+import { errorToString } from '../errorText';
 import type { AppThunk } from '../store/configureStore';
 import { setNewAppVersion } from '../store/deviceSlice';
-import { errorToString } from '../store/helpers';
 import { addLog } from '../store/playerSlice';
 import { getDownloadedApkPath } from '../sync/deviceSettings';
 

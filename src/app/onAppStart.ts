@@ -1,7 +1,7 @@
 import { askWritingReading } from '../device/askWritingReading';
+import { errorToString } from '../errorText';
 import type { AppThunk } from '../store/configureStore';
 import { setGrantedPermissions } from '../store/deviceSlice';
-import { errorToString } from '../store/helpers';
 import { addLog } from '../store/playerSlice';
 
 /**

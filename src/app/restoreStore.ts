@@ -1,6 +1,6 @@
+import { errorToString } from '../errorText';
 import type { Services } from '../platform/services';
 import { type AppStore, configureStore } from '../store/configureStore';
-import { errorToString } from '../store/helpers';
 import {
   loadPersistedState,
   type PreloadedState,

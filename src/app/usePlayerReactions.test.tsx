@@ -6,30 +6,20 @@ import { createMemoryReachability } from '../platform/reachability/memory';
 import { AppScreen } from '../store/constants';
 import { setDeviceId, setIsAuthenticated } from '../store/deviceSlice';
 import type { PreloadedState } from '../store/persistence';
-import { setLoading, setResyncTime } from '../store/playerSlice';
+import { setResyncTime, syncRunEnded, syncRunStarted } from '../store/playerSlice';
 import { renderWithStore } from '../testkit/renderWithStore';
+import { identifications as identified, syncRuns } from '../testkit/syncMock';
 import { Player } from './Player';
 
-const calls = vi.hoisted(() => ({ sync: 0, identify: 0 }));
-vi.mock('../sync/playlist', () => ({
-  getPlaylistConfig: () => async () => {
-    calls.sync += 1;
-  },
-}));
+vi.mock('../sync/playlist', () => import('../testkit/syncMock'));
 // The not-authorised screen synchronises on its own when it opens; these tests count the shell's runs.
 vi.mock('../screens/UnAuthScreen', () => ({ UnAuthScreen: () => null }));
-vi.mock('../device/identity', () => ({
-  onFetchDeviceId: () => async () => {
-    calls.identify += 1;
-  },
-}));
+vi.mock('../device/identity', () => import('../testkit/syncMock'));
 
 const MINUTE = 60_000;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  calls.sync = 0;
-  calls.identify = 0;
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -67,8 +57,8 @@ describe('Player reactions: routing after the permission answer', () => {
     expect(store.getState().player.activeScreen).toBe(screen);
     expect(store.getState().device.grantedPermissions).toBe(answer === 'granted');
     // Only the started refresh timer syncs here: the identifier is empty.
-    expect(calls.sync).toBe(syncs);
-    expect(calls.identify).toBe(identifications);
+    expect(syncRuns()).toBe(syncs);
+    expect(identified()).toBe(identifications);
   });
 
   it('leaves the permission screen when the device is not yet authorised and then becomes so', async () => {
@@ -78,7 +68,7 @@ describe('Player reactions: routing after the permission answer', () => {
       store.dispatch(setIsAuthenticated(true));
     });
     expect(store.getState().player.activeScreen).toBe(AppScreen.presentation);
-    expect(calls.sync).toBe(1);
+    expect(syncRuns()).toBe(1);
   });
 });
 
@@ -89,29 +79,29 @@ describe('Player reactions: the refresh timer', () => {
       { device: { isAuthenticated: true }, player: { resyncTime: 10 } },
       { reachability },
     );
-    expect(calls.sync).toBe(1);
+    expect(syncRuns()).toBe(1);
     await advance(10 * MINUTE - 1);
-    expect(calls.sync).toBe(1);
+    expect(syncRuns()).toBe(1);
     await advance(1);
-    expect(calls.sync).toBe(2);
+    expect(syncRuns()).toBe(2);
 
     act(() => reachability.set(false));
     expect(store.getState().device.isConnected).toBe(false);
     await advance(10 * MINUTE);
-    expect(calls.sync).toBe(2);
+    expect(syncRuns()).toBe(2);
 
     act(() => {
       reachability.set(true);
-      store.dispatch(setLoading(true));
+      store.dispatch(syncRunStarted('abcdefghijk'));
     });
     await advance(10 * MINUTE);
-    expect(calls.sync).toBe(2);
+    expect(syncRuns()).toBe(2);
 
     act(() => {
-      store.dispatch(setLoading(false));
+      store.dispatch(syncRunEnded());
     });
     await advance(10 * MINUTE);
-    expect(calls.sync).toBe(3);
+    expect(syncRuns()).toBe(3);
   });
 
   it('keeps running after authorisation is lost and leaves exactly one timer when it is regained', async () => {
@@ -122,15 +112,15 @@ describe('Player reactions: the refresh timer', () => {
     });
     expect(store.getState().player.activeScreen).toBe(AppScreen.unAuth);
     await advance(5 * MINUTE);
-    expect(calls.sync).toBe(2);
+    expect(syncRuns()).toBe(2);
 
     act(() => {
       store.dispatch(setIsAuthenticated(true));
     });
-    expect(calls.sync).toBe(3);
-    calls.sync = 0;
+    expect(syncRuns()).toBe(3);
+    const before = syncRuns();
     await advance(30 * MINUTE);
-    expect(calls.sync).toBe(3);
+    expect(syncRuns() - before).toBe(3);
   });
 
   it('restarts on a new resyncTime only while it runs', async () => {
@@ -139,22 +129,22 @@ describe('Player reactions: the refresh timer', () => {
       store.dispatch(setResyncTime(1));
     });
     await advance(5 * MINUTE);
-    expect(calls.sync).toBe(0);
+    expect(syncRuns()).toBe(0);
 
     act(() => {
       store.dispatch(setIsAuthenticated(true));
     });
     await advance(3 * MINUTE);
-    expect(calls.sync).toBe(4);
+    expect(syncRuns()).toBe(4);
 
     act(() => {
       store.dispatch(setResyncTime(2));
     });
-    expect(calls.sync).toBe(5);
+    expect(syncRuns()).toBe(5);
     await advance(2 * MINUTE - 1);
-    expect(calls.sync).toBe(5);
+    expect(syncRuns()).toBe(5);
     await advance(1);
-    expect(calls.sync).toBe(6);
+    expect(syncRuns()).toBe(6);
   });
 
   it.each([
@@ -164,16 +154,16 @@ describe('Player reactions: the refresh timer', () => {
   ])('does not fire back to back with a resyncTime that is %s', async (_name, resyncTime) => {
     await start({ device: { isAuthenticated: true }, player: { resyncTime } });
     await advance(10 * MINUTE - 1);
-    expect(calls.sync).toBe(1);
+    expect(syncRuns()).toBe(1);
     await advance(1);
-    expect(calls.sync).toBe(2);
+    expect(syncRuns()).toBe(2);
   });
 
   it('stops when the shell closes', async () => {
     const { unmount } = await start({ device: { isAuthenticated: true } });
     unmount();
     await advance(60 * MINUTE);
-    expect(calls.sync).toBe(1);
+    expect(syncRuns()).toBe(1);
   });
 });
 
@@ -183,19 +173,20 @@ describe('Player reactions: a new identifier', () => {
     ['exactly 10 characters', 'abcdefghij', true, false, 0],
     ['11 characters while offline', 'abcdefghijk', false, false, 0],
     ['11 characters while a sync runs', 'abcdefghijk', true, true, 0],
-  ])('%s', async (_name, deviceID, online, loading, syncs) => {
+  ])('%s', async (_name, deviceID, online, running, syncs) => {
+    const syncRun = running ? { deviceID: 'abcdefghijk', claimedMedia: [] } : null;
     const { store } = await start(
-      { device: { isAuthenticated: false }, player: { loading } },
+      { device: { isAuthenticated: false }, player: { syncRun } },
       { reachability: createMemoryReachability(online) },
     );
     act(() => {
       store.dispatch(setDeviceId(deviceID));
     });
-    expect(calls.sync).toBe(syncs);
+    expect(syncRuns()).toBe(syncs);
   });
 
   it('syncs with a restored identifier once the permissions arrive', async () => {
     await start({ device: { deviceID: 'abcdefghijk', isAuthenticated: false } });
-    expect(calls.sync).toBe(1);
+    expect(syncRuns()).toBe(1);
   });
 });

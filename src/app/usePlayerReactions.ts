@@ -7,7 +7,7 @@ import { useAppDispatch, useAppSelector, useAppStore, useServices } from '../sto
 import { setActiveScreen } from '../store/playerSlice';
 import { deviceSelector, resyncTimeSelector } from '../store/selectors';
 import type { DeviceState } from '../store/types';
-import { getPlaylistConfig } from '../sync/playlist';
+import { syncIfConnectedAndIdle } from '../sync/syncTrigger';
 import { afterUpdate } from './afterUpdate';
 import { onAppStart } from './onAppStart';
 import { useRefreshTimer } from './useRefreshTimer';
@@ -32,7 +32,7 @@ const MIN_SYNC_ID_LENGTH = 10;
 export function usePlayerReactions() {
   const dispatch = useAppDispatch();
   const store = useAppStore();
-  const { reachability } = useServices();
+  const { reachability, appShell } = useServices();
   const { isAuthenticated, deviceID, grantedPermissions, appVersion } = useAppSelector(
     deviceSelector,
     observedDevice,
@@ -56,10 +56,13 @@ export function usePlayerReactions() {
     dispatch(setActiveScreen(isPlayer24h ? AppScreen.presentation24h : AppScreen.presentation));
   }, [dispatch, store]);
 
-  // 1: a timer expiry, or a timer (re)start, starts a synchronisation when none is running.
+  // 1: a timer expiry, or a timer (re)start, synchronises when connected and none is running, and
+  // asks the server for a newer build of the player: a display runs for weeks without a navigation.
   // biome-ignore lint/correctness/useExhaustiveDependencies: triggered by the timer's counters only
   useEffect(() => {
-    if (timer.isRunning() && !store.getState().player.loading) void dispatch(getPlaylistConfig());
+    if (!timer.isRunning()) return;
+    void dispatch(syncIfConnectedAndIdle());
+    appShell.checkForUpdate();
   }, [timer.tick, timer.starts]);
 
   // 2: the connection state follows reachability; not yet determined counts as offline.
@@ -104,13 +107,10 @@ export function usePlayerReactions() {
     if (timer.isRunning()) timer.start(resyncTime);
   }, [resyncTime]);
 
-  // 8: a new identifier or new permissions start a synchronisation when connected and idle now.
+  // 8: a new identifier or new permissions synchronise when connected and none is running.
   // biome-ignore lint/correctness/useExhaustiveDependencies: triggered by deviceID and grantedPermissions only
   useEffect(() => {
-    const { device, player } = store.getState();
-    if (deviceID.length > MIN_SYNC_ID_LENGTH && grantedPermissions && device.isConnected && !player.loading) {
-      void dispatch(getPlaylistConfig());
-    }
+    if (deviceID.length > MIN_SYNC_ID_LENGTH && grantedPermissions) void dispatch(syncIfConnectedAndIdle());
   }, [deviceID, grantedPermissions]);
 
   return { handlePlayPress };

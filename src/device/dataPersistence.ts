@@ -1,3 +1,4 @@
+import type { SharedFolder } from '../platform/bridge/types';
 import { assertPlainName } from '../platform/files/paths';
 import type { Files } from '../platform/files/types';
 
@@ -12,7 +13,11 @@ export const isUuid = (text: string) => UUID_TEXT.test(text);
  * creation takes the identifier up again.
  */
 export class DataPersistence {
-  constructor(private readonly files: Files) {}
+  /** `shared`: the device's shared folder where it offers one; the marker then lives there. */
+  constructor(
+    private readonly files: Files,
+    private readonly shared: SharedFolder | null = null,
+  ) {}
 
   get rootDir(): string {
     return this.files.downloadDir;
@@ -35,7 +40,7 @@ export class DataPersistence {
   async getDeviceId(): Promise<string | undefined> {
     let names: string[];
     try {
-      names = await this.files.readDir(this.rootDir);
+      names = await (this.shared ? this.shared.list() : this.files.readDir(this.rootDir));
     } catch {
       return undefined;
     }
@@ -52,6 +57,7 @@ export class DataPersistence {
     // An identifier typed by the operator or sent by a launcher must name one entry of the
     // download folder, never a path below or beside it.
     assertPlainName(dirName.slice(1));
-    await this.files.mkdir(`${this.rootDir}${dirName}`);
+    if (this.shared) await this.shared.makeDirectory(dirName.slice(1));
+    else await this.files.mkdir(`${this.rootDir}${dirName}`);
   }
 }

@@ -2,16 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_ID } from '../config';
 import type { MemoryBridgeOptions } from '../platform/bridge/memory';
 import { createMemoryBridge } from '../platform/bridge/memory';
+import { setDeviceId } from '../store/deviceSlice';
 import type { DeviceState } from '../store/types';
+import { syncRuns } from '../testkit/syncMock';
 import { logMessages, makeTestStore } from '../testkit/testStore';
 import { checkForAutoLaunch, onCreateDeviceId, onFetchDeviceId, setDemoID } from './identity';
 
-const syncRuns = vi.hoisted(() => ({ count: 0 }));
-vi.mock('../sync/playlist', () => ({
-  getPlaylistConfig: () => async () => {
-    syncRuns.count += 1;
-  },
-}));
+vi.mock('../sync/playlist', () => import('../testkit/syncMock'));
 
 const MARKER_UUID = '9f1c2b3a-4d5e-4f60-8a7b-1c2d3e4f5a6b';
 const FIRST_GENERATED = '00000000-0000-4000-8000-000000000001';
@@ -28,10 +25,6 @@ function setup(device: Partial<DeviceState> = {}, bridge: MemoryBridgeOptions = 
     device: () => made.store.getState().device,
   };
 }
-
-beforeEach(() => {
-  syncRuns.count = 0;
-});
 
 describe('onCreateDeviceId', () => {
   it('generates a UUID, writes its marker and logs the three steps on a fresh installation', async () => {
@@ -67,14 +60,55 @@ describe('onCreateDeviceId', () => {
     expect(logs()).toEqual(['CreateDeviceId wrongfully called. Device already has an ID: abc']);
   });
 
-  it('leaves the identifier unset when the marker cannot be written', async () => {
-    const { store, services, logs, device } = setup();
-    services.files.mkdir = async () => {
-      throw new Error('the disk is full');
-    };
-    await store.dispatch(onCreateDeviceId());
-    expect(device().deviceID).toBe('');
-    expect(logs().at(-1)).toBe('onCreateDeviceId error: the disk is full');
+  it('leaves the identifier unset when the marker cannot be written, and tries again after 1, 2, 4 … minutes', async () => {
+    vi.useFakeTimers();
+    try {
+      const { store, services, logs, device } = setup();
+      const mkdir = services.files.mkdir;
+      let failuresLeft = 3;
+      services.files.mkdir = async (path) => {
+        if (failuresLeft > 0) {
+          failuresLeft -= 1;
+          throw new Error('the disk is full');
+        }
+        return mkdir(path);
+      };
+      await store.dispatch(onCreateDeviceId());
+      expect(device().deviceID).toBe('');
+      expect(logs().slice(-2)).toEqual([
+        'onCreateDeviceId error: the disk is full',
+        'Identifier creation is tried again in 60 s',
+      ]);
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(logs().at(-1)).toBe('Identifier creation is tried again in 120 s');
+      await vi.advanceTimersByTimeAsync(119_999);
+      expect(logs().at(-1)).toBe('Identifier creation is tried again in 120 s');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(logs().at(-1)).toBe('Identifier creation is tried again in 240 s');
+      await vi.advanceTimersByTimeAsync(240_000);
+      expect(device().deviceID).toBe('00000000-0000-4000-8000-000000000004');
+      expect(logs().at(-1)).toBe('Generated device id persisted');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('stops trying again once an identifier arrived from elsewhere', async () => {
+    vi.useFakeTimers();
+    try {
+      const { store, services, logs, device } = setup();
+      services.files.mkdir = async () => {
+        throw new Error('the disk is full');
+      };
+      await store.dispatch(onCreateDeviceId());
+      store.dispatch(setDeviceId('operator-set-id'));
+      const lines = logs().length;
+      await vi.advanceTimersByTimeAsync(60 * 60_000);
+      expect(device().deviceID).toBe('operator-set-id');
+      expect(logs()).toHaveLength(lines);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 
@@ -212,7 +246,7 @@ describe('onFetchDeviceId', () => {
     await t.store.dispatch(onFetchDeviceId());
     expect(t.device()).toMatchObject(expected);
     expect(t.logs()).toEqual(logs);
-    expect(syncRuns.count).toBe(0);
+    expect(syncRuns()).toBe(0);
   });
 
   it.each([
@@ -224,7 +258,7 @@ describe('onFetchDeviceId', () => {
       const t = setup({ deviceID: DEMO_ID, originalDeviceID: STORED }, bridge);
       await t.store.dispatch(onFetchDeviceId());
       expect(t.device()).toMatchObject({ deviceID: STORED, originalDeviceID: null });
-      expect(syncRuns.count).toBe(1);
+      expect(syncRuns()).toBe(1);
       expect(t.logs()).toEqual([]);
     },
   );

@@ -1,4 +1,5 @@
 import { DEMO_ID } from '../config';
+import { errorToString } from '../errorText';
 import type { Services } from '../platform/services';
 import type { AppDispatch, AppThunk } from '../store/configureStore';
 import { DEMO_TIME } from '../store/constants';
@@ -11,7 +12,7 @@ import {
   setPhilipsId,
   setShownAutoLaunchPopup,
 } from '../store/deviceSlice';
-import { errorToString } from '../store/helpers';
+import { growingDelay } from '../store/helpers';
 import { addLog } from '../store/playerSlice';
 import { getPlaylistConfig } from '../sync/playlist';
 import { DataPersistence } from './dataPersistence';
@@ -24,12 +25,20 @@ const MIN_LAUNCHER_ID_LENGTH = 10;
 
 const AUTO_LAUNCH_APP_NAME = 'Orbelle Player';
 
+/** A failed identifier creation is tried again after a minute, then after ever longer waits up to an hour. */
+const CREATE_RETRY_FIRST_MS = 60_000;
+const CREATE_RETRY_MAX_MS = 60 * 60_000;
+
 const isMissing = (id: string) => id.length < MIN_ID_LENGTH;
 
-/** Identifier creation: takes up the marker's identifier, or generates and marks a new one. */
+/**
+ * Identifier creation: takes up the marker's identifier, or generates and marks a new one. A
+ * failure is tried again later, since without an identifier the device never synchronises;
+ * `failures` counts the failures so far.
+ */
 export const onCreateDeviceId =
-  (): AppThunk<Promise<void>> =>
-  async (dispatch, getState, { files, uuid }) => {
+  (failures = 0): AppThunk<Promise<void>> =>
+  async (dispatch, getState, { files, uuid, bridge }) => {
     const { deviceID } = getState().device;
     if (deviceID !== '') {
       dispatch(addLog(`CreateDeviceId wrongfully called. Device already has an ID: ${deviceID}`));
@@ -37,7 +46,7 @@ export const onCreateDeviceId =
     }
     try {
       dispatch(addLog('Creating a new device id operation started'));
-      const persistence = new DataPersistence(files);
+      const persistence = new DataPersistence(files, await bridge.sharedFolder());
       const persisted = await persistence.getDeviceId();
       if (persisted) {
         dispatch(addLog(`Persisted id (${persisted}) found. Setting it as device id`));
@@ -51,6 +60,12 @@ export const onCreateDeviceId =
       dispatch(setDeviceId(generated));
     } catch (error) {
       dispatch(addLog(`onCreateDeviceId error: ${errorToString(error)}`));
+      const delay = growingDelay(failures + 1, CREATE_RETRY_FIRST_MS, CREATE_RETRY_MAX_MS);
+      dispatch(addLog(`Identifier creation is tried again in ${delay / 1000} s`));
+      setTimeout(() => {
+        // An identifier that arrived meanwhile (the operator's, a launcher's) ends the retries.
+        if (getState().device.deviceID === '') void dispatch(onCreateDeviceId(failures + 1));
+      }, delay);
     }
   };
 
@@ -92,8 +107,8 @@ async function askLauncher(dispatch: AppDispatch, deviceID: string, { bridge }: 
 }
 
 /** Keeps the marker directory in step with a present identifier. */
-async function checkMarker(dispatch: AppDispatch, deviceID: string, files: Services['files']) {
-  const persistence = new DataPersistence(files);
+async function checkMarker(dispatch: AppDispatch, deviceID: string, { files, bridge }: Services) {
+  const persistence = new DataPersistence(files, await bridge.sharedFolder());
   const persisted = await persistence.getDeviceId();
   if (!persisted) {
     dispatch(addLog('DeviceID found but persited deviceID not found.'));
@@ -125,7 +140,7 @@ export const onFetchDeviceId = (): AppThunk<Promise<void>> => async (dispatch, g
       return;
     }
     if (!isMissing(deviceID)) {
-      await checkMarker(dispatch, deviceID, services.files);
+      await checkMarker(dispatch, deviceID, services);
       return;
     }
     dispatch(addLog('No device id found. Calling onCreateDeviceId'));

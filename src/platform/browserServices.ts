@@ -1,11 +1,15 @@
 import { SERVER_URL } from '../config';
 import { createAlert } from './alert/createAlert';
+import { createServiceWorkerShell } from './appShell/serviceWorkerShell';
 import { createBrowserBridge, launcherFromQuery } from './bridge/browser';
+import { hostBridgeOfPage } from './bridge/pageHost';
 import { browserDeviceInfo } from './deviceInfo/browser';
 import { consoleDiagnostics } from './diagnostics/console';
 import { createOpfsFiles } from './files/opfs';
+import { startPageHeartbeat } from './heartbeat';
 import { createFetchHttp } from './http/fetchHttp';
 import { createIndexedDbKeyValue } from './keyValue/indexedDbKeyValue';
+import { browserLifecycle } from './lifecycle/browser';
 import { createStoragePermissions } from './permissions/storagePermissions';
 import { createBrowserReachability } from './reachability/browserReachability';
 import type { Services } from './services';
@@ -14,16 +18,19 @@ import { createDomTextMeasurer } from './textMeasurer/domTextMeasurer';
 import { createCryptoUuid } from './uuid/cryptoUuid';
 
 /**
- * The browser implementations of every service. `query` is the page address's query: it chooses
+ * The browser implementations of every service. Inside a native shell that offers
+ * `window.OrbelleHost` the bridge goes to it; otherwise `query`, the page address's query, chooses
  * the launcher (`launcher`, `launcherUuid`, `launcherVersion`) and can deny the storage
  * permissions (`permissions=denied`), once for the whole run.
  */
 export function createBrowserServices(query: string): Services {
   const params = new URLSearchParams(query);
+  startPageHeartbeat(query);
   const reachability = createBrowserReachability({ serverUrl: SERVER_URL || location.origin });
   return {
     files: createOpfsFiles(),
     keyValue: createIndexedDbKeyValue(),
+    lifecycle: browserLifecycle,
     http: createFetchHttp({ onAnswer: reachability.noteAnswer }),
     reachability,
     textMeasurer: createDomTextMeasurer(),
@@ -32,7 +39,9 @@ export function createBrowserServices(query: string): Services {
     uuid: createCryptoUuid(),
     splash: domSplash,
     alert: createAlert(),
-    bridge: createBrowserBridge(launcherFromQuery(query)),
+    // A native shell's bridge comes first; without one the query's simulated launcher, or none.
+    bridge: hostBridgeOfPage((line) => console.info(line)) ?? createBrowserBridge(launcherFromQuery(query)),
+    appShell: createServiceWorkerShell(import.meta.env.BASE_URL),
     diagnostics: consoleDiagnostics,
   };
 }

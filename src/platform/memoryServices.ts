@@ -1,9 +1,11 @@
 import { createAlert } from './alert/createAlert';
+import { createMemoryAppShell, type MemoryAppShell } from './appShell/memory';
 import { createMemoryBridge, type MemoryBridge } from './bridge/memory';
 import { createMemoryDiagnostics, type MemoryDiagnostics } from './diagnostics/memory';
 import { createMemoryFiles, type MemoryFiles } from './files/memory';
 import { createMemoryHttp, type MemoryHttp } from './http/memory';
 import { createMemoryKeyValue, type MemoryKeyValue } from './keyValue/memory';
+import { createMemoryLifecycle, type MemoryLifecycle } from './lifecycle/memory';
 import { createMemoryPermissions, type MemoryPermissions } from './permissions/memory';
 import { createMemoryReachability, type MemoryReachability } from './reachability/memory';
 import type { Services } from './services';
@@ -12,10 +14,12 @@ import { createMemoryTextMeasurer } from './textMeasurer/memory';
 export interface MemoryServices extends Services {
   files: MemoryFiles;
   keyValue: MemoryKeyValue;
+  lifecycle: MemoryLifecycle;
   http: MemoryHttp;
   reachability: MemoryReachability;
   permissions: MemoryPermissions;
   bridge: MemoryBridge;
+  appShell: MemoryAppShell;
   diagnostics: MemoryDiagnostics;
   splash: { hide(): void; hidden: boolean };
 }
@@ -32,6 +36,7 @@ export function createMemoryServices(overrides: Partial<MemoryServices> = {}): M
   return {
     files: createMemoryFiles(),
     keyValue: createMemoryKeyValue(),
+    lifecycle: createMemoryLifecycle(),
     http: createMemoryHttp(),
     reachability: createMemoryReachability(),
     textMeasurer: createMemoryTextMeasurer(),
@@ -46,6 +51,7 @@ export function createMemoryServices(overrides: Partial<MemoryServices> = {}): M
     splash,
     alert: createAlert(),
     bridge: createMemoryBridge(),
+    appShell: createMemoryAppShell(),
     diagnostics: createMemoryDiagnostics(),
     ...overrides,
   };

@@ -1,10 +1,12 @@
 import type { Alert } from './alert/types';
+import type { AppShell } from './appShell/types';
 import type { Bridge } from './bridge/types';
 import type { DeviceInfo } from './deviceInfo/types';
 import type { Diagnostics } from './diagnostics/types';
 import type { Files } from './files/types';
 import type { Http } from './http/types';
 import type { KeyValue } from './keyValue/types';
+import type { Lifecycle } from './lifecycle/types';
 import type { Permissions } from './permissions/types';
 import type { Reachability } from './reachability/types';
 import type { Splash } from './splash/types';
@@ -15,6 +17,7 @@ import type { Uuid } from './uuid/types';
 export interface Services {
   files: Files;
   keyValue: KeyValue;
+  lifecycle: Lifecycle;
   http: Http;
   reachability: Reachability;
   textMeasurer: TextMeasurer;
@@ -24,5 +27,6 @@ export interface Services {
   splash: Splash;
   alert: Alert;
   bridge: Bridge;
+  appShell: AppShell;
   diagnostics: Diagnostics;
 }

@@ -3,25 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryFiles } from '../platform/files/memory';
 import { STALL_LIMIT_MS } from '../platform/views/VideoView';
 import type { PlayableItem } from '../store/types';
+import { IMAGES, playableItem, VIDEOS } from '../testkit/items';
 import { renderWithStore } from '../testkit/renderWithStore';
 import { logMessages } from '../testkit/testStore';
 import { PresentationScreen } from './PresentationScreen';
 
 const NOW = new Date(2025, 5, 1, 12, 0, 0).getTime();
-
-function item(fileName: string, fields: Partial<PlayableItem> = {}): PlayableItem {
-  const mime = fileName.endsWith('.mp4') ? 'video' : fileName.endsWith('.png') ? 'image' : 'website';
-  return {
-    fileName,
-    mime,
-    source: `file:///documents/${mime}Files/${fileName}`,
-    startDate: NOW - 1000,
-    stopDate: NOW + 86_400_000,
-    duration: 10,
-    sendFeedback: true,
-    ...fields,
-  };
-}
 
 async function renderScreen(
   playableFiles: PlayableItem[],
@@ -46,6 +33,8 @@ async function renderScreen(
 
 const frameSources = () => Array.from(document.querySelectorAll('iframe')).map((f) => f.getAttribute('src'));
 
+// jsdom has no object URLs: every test gets counting stand-ins, and the originals come back after it.
+const { createObjectURL, revokeObjectURL } = URL;
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(NOW);
@@ -53,7 +42,11 @@ beforeEach(() => {
   URL.createObjectURL = vi.fn(() => `blob:test/${++next}`);
   URL.revokeObjectURL = vi.fn();
 });
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  URL.createObjectURL = createObjectURL;
+  URL.revokeObjectURL = revokeObjectURL;
+});
 
 describe('PresentationScreen', () => {
   it('waits with the download message while the playlist is empty', async () => {
@@ -64,7 +57,10 @@ describe('PresentationScreen', () => {
 
   it('shows a stored picture through an object URL and revokes it when the picture goes', async () => {
     const { unmount } = await renderScreen(
-      [item('a.png'), item('b.png')],
+      [
+        playableItem('a.png', 'image', { source: `file://${IMAGES}a.png` }),
+        playableItem('b.png', 'image', { source: `file://${IMAGES}b.png` }),
+      ],
       ['/documents/imageFiles/a.png', '/documents/imageFiles/b.png'],
     );
     // the current picture and the next one, prepared behind the cover
@@ -79,8 +75,8 @@ describe('PresentationScreen', () => {
 
   it('logs an image that cannot be shown, moves on at once and never reports it', async () => {
     const { store, services } = await renderScreen([
-      item('missing.png'),
-      item('page', { source: 'https://example.test/p' }),
+      playableItem('missing.png', 'image', { source: `file://${IMAGES}missing.png` }),
+      playableItem('page', 'website', { source: 'https://example.test/p' }),
     ]);
     expect(logMessages(store.getState().player.logs)).toEqual([
       'ERROR: IMAGE ERROR: {"error":"Cannot open file:///documents/imageFiles/missing.png: Error: No such file: file:///documents/imageFiles/missing.png"}',
@@ -92,7 +88,13 @@ describe('PresentationScreen', () => {
   });
 
   it('logs a picture that fails to decode as an image error', async () => {
-    const { store } = await renderScreen([item('a.png'), item('b.png')], ['/documents/imageFiles/a.png']);
+    const { store } = await renderScreen(
+      [
+        playableItem('a.png', 'image', { source: `file://${IMAGES}a.png` }),
+        playableItem('b.png', 'image', { source: `file://${IMAGES}b.png` }),
+      ],
+      ['/documents/imageFiles/a.png'],
+    );
     fireEvent.error(document.querySelector('img') as HTMLImageElement);
     expect(logMessages(store.getState().player.logs)[0]).toMatch(
       /^ERROR: IMAGE ERROR: \{"error":"The picture/,
@@ -113,7 +115,10 @@ describe('PresentationScreen', () => {
           : Promise.reject(new DOMException('no gesture', 'NotAllowedError'));
       });
       const { store, container } = await renderScreen(
-        [item('v1.mp4'), item('v2.mp4')],
+        [
+          playableItem('v1.mp4', 'video', { source: `file://${VIDEOS}v1.mp4` }),
+          playableItem('v2.mp4', 'video', { source: `file://${VIDEOS}v2.mp4` }),
+        ],
         ['/documents/videoFiles/v1.mp4', '/documents/videoFiles/v2.mp4'],
       );
       const [first, second] = Array.from(container.querySelectorAll('video'));
@@ -129,7 +134,10 @@ describe('PresentationScreen', () => {
     it('reports a video that makes no progress as a video error and moves on', async () => {
       play.mockResolvedValue(undefined);
       const { store, services } = await renderScreen(
-        [item('stuck.mp4'), item('b.png')],
+        [
+          playableItem('stuck.mp4', 'video', { source: `file://${VIDEOS}stuck.mp4` }),
+          playableItem('b.png', 'image', { source: `file://${IMAGES}b.png` }),
+        ],
         ['/documents/videoFiles/stuck.mp4', '/documents/imageFiles/b.png'],
       );
       await act(() => vi.advanceTimersByTimeAsync(STALL_LIMIT_MS));

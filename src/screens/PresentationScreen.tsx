@@ -1,4 +1,4 @@
-import { useMemo, useRef } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useAppDispatch, useAppSelector } from '../store/hooks';
 import { addLog } from '../store/playerSlice';
@@ -13,7 +13,8 @@ export function PresentationScreen() {
   const dispatch = useAppDispatch();
   const volume = useAppSelector(volumeSelector);
   const { stage, stepper } = usePlaylistStepper();
-  const mutedLogged = useRef(false);
+  // The browser's refusal of sound holds for every later video alike.
+  const [soundRefused, setSoundRefused] = useState(false);
 
   const handlers = useMemo<StageHandlers>(
     () => ({
@@ -22,19 +23,18 @@ export function PresentationScreen() {
         dispatch(addLog(`${MEDIA_ERROR_LINES[kind]}${JSON.stringify(report)}`));
         stepper.current?.failed(play.id);
       },
-      onPlayingMuted: () => {
-        // Once per screen: the browser's refusal holds for every later video alike.
-        if (mutedLogged.current) return;
-        mutedLogged.current = true;
-        dispatch(addLog('The browser refused to play video with sound; videos play muted'));
-      },
+      onPlayingMuted: () => setSoundRefused(true),
     }),
     [dispatch, stepper],
   );
 
+  useEffect(() => {
+    if (soundRefused) dispatch(addLog('The browser refused to play video with sound; videos play muted'));
+  }, [dispatch, soundRefused]);
+
   return (
     <View testID="PresentationScreen" style={styles.screen}>
-      <PresentationStage stage={stage} volume={volume} handlers={handlers} />
+      <PresentationStage stage={stage} volume={volume} soundRefused={soundRefused} handlers={handlers} />
     </View>
   );
 }

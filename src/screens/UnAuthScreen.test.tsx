@@ -3,31 +3,19 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_ID } from '../config';
 import { createMemoryFiles } from '../platform/files/memory';
 import { setConnectionStatus, setUnauthImageSrc } from '../store/deviceSlice';
-import { setLoading } from '../store/playerSlice';
-import type { PlayableItem } from '../store/types';
+import { syncRunEnded, syncRunStarted } from '../store/playerSlice';
+import { IMAGES, playableItem } from '../testkit/items';
 import { renderWithStore } from '../testkit/renderWithStore';
+import { syncRuns } from '../testkit/syncMock';
 import { UnAuthScreen } from './UnAuthScreen';
 
-const syncRuns = vi.hoisted(() => ({ count: 0 }));
-vi.mock('../sync/playlist', () => ({
-  getPlaylistConfig: () => async () => {
-    syncRuns.count += 1;
-  },
-}));
+vi.mock('../sync/playlist', () => import('../testkit/syncMock'));
 
 const PICTURE = 'data:image/svg+xml;base64,PHN2Zy8+';
 const CHECKING = 'Checking if offline mode can be activated ...';
 const UNREACHABLE = 'Offline mode unreachable. Please reconnect.';
 
-const image: PlayableItem = {
-  fileName: 'a.png',
-  startDate: Number.NaN,
-  stopDate: Number.NaN,
-  duration: 10,
-  sendFeedback: true,
-  mime: 'image',
-  source: 'file:///documents/imageFiles/a.png',
-};
+const image = playableItem('a.png', 'image', { source: `file://${IMAGES}a.png` });
 
 async function storedMedia(names: string[]) {
   const files = createMemoryFiles();
@@ -39,60 +27,61 @@ async function storedMedia(names: string[]) {
 
 const settle = () => act(async () => {});
 
-beforeEach(() => {
-  syncRuns.count = 0;
-});
-
 describe('UnAuthScreen while connected', () => {
   it('waits for the picture, synchronising at opening and again after a reconnection', async () => {
     const { store } = renderWithStore(<UnAuthScreen />);
     await settle();
     expect(screen.getByRole('progressbar')).toBeTruthy();
-    expect(syncRuns.count).toBe(1);
+    expect(syncRuns()).toBe(1);
     act(() => {
       store.dispatch(setConnectionStatus(false));
     });
     await settle();
-    expect(syncRuns.count).toBe(1);
+    expect(syncRuns()).toBe(1);
     act(() => {
       store.dispatch(setConnectionStatus(true));
     });
     await settle();
-    expect(syncRuns.count).toBe(2);
+    expect(syncRuns()).toBe(2);
   });
 
-  it('asks again every resyncTime minutes while the picture is missing, and stops once it came', async () => {
+  it('asks again every resyncTime minutes while connected, picture or not, but not while a run is in progress', async () => {
     vi.useFakeTimers();
     try {
       const { store } = renderWithStore(<UnAuthScreen />, { preloaded: { player: { resyncTime: 3 } } });
       await settle();
-      expect(syncRuns.count).toBe(1);
+      expect(syncRuns()).toBe(1);
       await act(async () => vi.advanceTimersByTimeAsync(3 * 60_000));
-      expect(syncRuns.count).toBe(2);
+      expect(syncRuns()).toBe(2);
       act(() => {
-        store.dispatch(setLoading(true));
+        store.dispatch(syncRunStarted('own-device-id'));
       });
       await act(async () => vi.advanceTimersByTimeAsync(3 * 60_000));
-      expect(syncRuns.count).toBe(2);
+      expect(syncRuns()).toBe(2);
       act(() => {
-        store.dispatch(setLoading(false));
+        store.dispatch(syncRunEnded());
         store.dispatch(setUnauthImageSrc(PICTURE));
       });
+      await act(async () => vi.advanceTimersByTimeAsync(9 * 60_000));
+      expect(syncRuns()).toBe(5);
+      act(() => {
+        store.dispatch(setConnectionStatus(false));
+      });
       await act(async () => vi.advanceTimersByTimeAsync(30 * 60_000));
-      expect(syncRuns.count).toBe(2);
+      expect(syncRuns()).toBe(5);
     } finally {
       vi.useRealTimers();
     }
   });
 
-  it('shows the picture with both buttons; each "Retry" starts a synchronisation', async () => {
+  it('shows the picture with both buttons; each "Retry" asks for a synchronisation', async () => {
     renderWithStore(<UnAuthScreen />, { preloaded: { device: { unauthImageSrc: PICTURE } } });
     await settle();
-    expect(syncRuns.count).toBe(0);
+    expect(syncRuns()).toBe(0);
     expect(screen.getByTestId('UnAuthPicture')).toBeTruthy();
     expect(screen.queryByText('No internet connection')).toBeNull();
     for (let press = 0; press < 3; press++) fireEvent.click(screen.getByText('Retry'));
-    expect(syncRuns.count).toBe(3);
+    expect(syncRuns()).toBe(3);
   });
 
   it('"Play Demo Mode (1 min)" lends the demo identifier', () => {
@@ -120,7 +109,7 @@ describe('UnAuthScreen without a connection', () => {
     expect(screen.getByText('No internet connection')).toBeTruthy();
     expect(screen.getByText('Retry')).toBeTruthy();
     expect(screen.getByText('Play Demo Mode (1 min)')).toBeTruthy();
-    expect(syncRuns.count).toBe(0);
+    expect(syncRuns()).toBe(0);
   });
 
   it('with nothing stored, says after 2 s that offline mode is unreachable', async () => {

@@ -8,6 +8,7 @@ import { useAppDispatch, useAppSelector, useAppStore } from '../store/hooks';
 import { deviceSelector, resyncTimeSelector } from '../store/selectors';
 import type { DeviceState } from '../store/types';
 import { getPlaylistConfig } from '../sync/playlist';
+import { syncIfConnectedAndIdle } from '../sync/syncTrigger';
 import { NoConnectionScreen } from './NoConnectionScreen';
 
 const observedDevice = isPartialEqual<DeviceState>(['unauthImageSrc', 'isConnected']);
@@ -26,18 +27,17 @@ export function UnAuthScreen() {
   // At opening and at every change of the connection: without a picture, ask the server, which
   // either authorises the device or sends the picture.
   useEffect(() => {
-    if (isConnected && !store.getState().device.unauthImageSrc) void dispatch(getPlaylistConfig());
+    if (isConnected && !store.getState().device.unauthImageSrc) void dispatch(syncIfConnectedAndIdle());
   }, [dispatch, store, isConnected]);
 
-  // A device that is not authorised has no refresh timer: without this, one failed answer (a 503
-  // while the server restarts) would leave it waiting on the indicator until the connection changes.
+  // A device that was never authorised has no refresh timer. Without this, one failed answer (a
+  // 503 while the server restarts) would leave it on the indicator, and a display showing the
+  // registration picture would never notice that the operator has registered it.
   useEffect(() => {
-    if (!isConnected || unauthImageSrc) return;
-    const retry = setInterval(() => {
-      if (!store.getState().player.loading) void dispatch(getPlaylistConfig());
-    }, refreshPeriodMs(resyncTime));
-    return () => clearInterval(retry);
-  }, [dispatch, store, isConnected, unauthImageSrc, resyncTime]);
+    if (!isConnected) return;
+    const ask = setInterval(() => void dispatch(syncIfConnectedAndIdle()), refreshPeriodMs(resyncTime));
+    return () => clearInterval(ask);
+  }, [dispatch, isConnected, resyncTime]);
 
   if (!unauthImageSrc) {
     return (

@@ -2,6 +2,6 @@ export { NoConnectionScreen } from './NoConnectionScreen';
 export { OutOfScheduleScreen } from './OutOfScheduleScreen';
 export { PresentationScreen } from './PresentationScreen';
 export { PresentationScreen24h } from './PresentationScreen24h';
-export { SettingsScreen } from './SettingsScreen';
+export { SettingsScreen } from './settings/SettingsScreen';
 export { UnAuthScreen } from './UnAuthScreen';
 export { UnGrantedPermissionScreen } from './UnGrantedPermissionScreen';

@@ -8,6 +8,7 @@ export * from '../sync/mediaFolders';
 export * from '../sync/mediaInfo';
 export * from '../sync/playlist';
 export * from '../sync/proofOfPlay';
+export * from '../sync/syncTrigger';
 export * from '../sync/timeline';
 export {
   resetBanner,
@@ -33,8 +34,12 @@ export {
 export {
   addLog,
   appendProofToBulk,
+  bulkReportEnded,
+  bulkReportStarted,
+  claimSyncMedia,
   getPlayerConfigFailed,
   getPlayerConfigSuccess,
+  itemEnded,
   removeSentProofs,
   resetLogs,
   resetPopBulk,
@@ -47,4 +52,6 @@ export {
   setRawServerResponse,
   setResyncTime,
   setTapsNo,
+  syncRunEnded,
+  syncRunStarted,
 } from './playerSlice';

@@ -4,9 +4,9 @@ import {
   type ThunkAction,
   type UnknownAction,
 } from '@reduxjs/toolkit';
-import { createMemoryServices } from '../platform/memoryServices';
 import type { Services } from '../platform/services';
 import { bannerReducer, initialBannerState } from './bannerSlice';
+import { APP_VERSION_OFFSET } from './constants';
 import { deviceReducer, initialDeviceState } from './deviceSlice';
 import type { PreloadedState } from './persistence';
 import { initialPlayerState, playerReducer } from './playerSlice';
@@ -15,7 +15,7 @@ import type { RootState } from './types';
 const rootReducer = combineReducers({ player: playerReducer, banner: bannerReducer, device: deviceReducer });
 
 /** Builds a fresh store; thunks get `services` as their third argument. */
-export function configureStore(preloaded: PreloadedState = {}, services: Services = createMemoryServices()) {
+export function configureStore(preloaded: PreloadedState, services: Services) {
   const documents = services.files.documentsDir;
   const initial: RootState = {
     player: { ...initialPlayerState, ...preloaded.player },
@@ -24,15 +24,14 @@ export function configureStore(preloaded: PreloadedState = {}, services: Service
       ...initialDeviceState,
       videosFolderPath: `${documents}/videoFiles/`,
       imagesFolderPath: `${documents}/imageFiles/`,
-      appVersion: services.deviceInfo.getBuildNumber() + 20000,
+      appVersion: services.deviceInfo.getBuildNumber() + APP_VERSION_OFFSET,
       ...preloaded.device,
     },
   };
   const store = configureReduxStore({
     reducer: rootReducer,
     preloadedState: initial,
-    middleware: (getDefault) =>
-      getDefault({ thunk: { extraArgument: services }, serializableCheck: false, immutableCheck: false }),
+    middleware: (getDefault) => getDefault({ thunk: { extraArgument: services } }),
   });
   return Object.assign(store, { services });
 }

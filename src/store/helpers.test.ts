@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { errorToString, isPartialEqual, ParseUtil } from './helpers';
+import { isPartialEqual, ParseUtil } from './helpers';
 
 describe('ParseUtil', () => {
   it.each([
@@ -25,17 +25,5 @@ describe('isPartialEqual', () => {
     ['NaN equals NaN', { a: [Number.NaN], b: 'x', c: 1 }, { a: [Number.NaN], b: 'x', c: 1 }, true],
   ])('%s', (_name, left, right, expected) => {
     expect(equal(left, right)).toBe(expected);
-  });
-});
-
-describe('errorToString', () => {
-  it.each([
-    ['an error', new Error('Network Error'), 'Network Error'],
-    ['an object with a message', { message: 'boom' }, 'boom'],
-    ['a plain object', { code: 5 }, '{"code":5}'],
-    ['a text', 'oops', '"oops"'],
-    ['undefined', undefined, 'undefined'],
-  ])('%s', (_name, error, text) => {
-    expect(errorToString(error)).toBe(text);
   });
 });

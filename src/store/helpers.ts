@@ -12,6 +12,11 @@ export function refreshPeriodMs(resyncTime: number): number {
   return Math.min(minutes * 60_000, MAX_TIMER_MS);
 }
 
+/** The wait before the next try after `failures` failures in a row: `first`, doubling each time up to `max`. */
+export function growingDelay(failures: number, first: number, max: number): number {
+  return Math.min(first * 2 ** Math.max(0, failures - 1), max);
+}
+
 /** Deep equality of plain values: same structure, same plain values. */
 export function deepEqual(a: unknown, b: unknown): boolean {
   if (Object.is(a, b)) return true;
@@ -50,25 +55,5 @@ export const ParseUtil = {
   },
 };
 
-/** A failure as log text: an error's message, else the value as JSON text. */
-export function errorToString(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (
-    typeof error === 'object' &&
-    error !== null &&
-    typeof (error as { message?: unknown }).message === 'string'
-  ) {
-    return (error as { message: string }).message;
-  }
-  try {
-    return JSON.stringify(error) ?? String(error);
-  } catch {
-    return String(error);
-  }
-}
-
-/** A failure's text form: its kind, a colon, a blank and its message ("Error: boom"). */
-export function errorTextForm(error: unknown): string {
-  if (error instanceof Error) return `${error.name}: ${error.message}`;
-  return String(error);
-}
+// The log's failure text is one of the store's shared helpers; its home is the error-text module.
+export { errorToString } from '../errorText';

@@ -1,19 +1,18 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createMemoryKeyValue } from '../platform/keyValue/memory';
+import { playableItem } from '../testkit/items';
 import { makeTestStore } from '../testkit/testStore';
 import { MAX_BULK_RECORDS } from './constants';
 import { setConnectionStatus, setDeviceId } from './deviceSlice';
 import { loadPersistedState, PERSIST_DELAY_MS, startPersistence } from './persistence';
 import { addLog, setLoading } from './playerSlice';
 
-const nanItem = {
-  fileName: 'a.png',
+const nanItem = playableItem('a.png', 'image', {
   startDate: Number.NaN,
   stopDate: 5,
   duration: 5,
   sendFeedback: false,
-  mime: 'image',
-};
+});
 
 describe('loadPersistedState', () => {
   it('takes only the persisted fields of well-formed values, NaN dates included', async () => {

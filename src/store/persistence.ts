@@ -1,6 +1,6 @@
+import { errorToString } from '../errorText';
 import type { KeyValue } from '../platform/keyValue/types';
 import { MAX_BULK_RECORDS } from './constants';
-import { errorToString } from './helpers';
 import type { BannerState, DeviceState, PlayerState, RootState } from './types';
 
 type Check = (value: unknown) => boolean;

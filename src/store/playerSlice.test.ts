@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { playableItem } from '../testkit/items';
 import { logMessages, makeTestStore } from '../testkit/testStore';
 import { AppScreen, MAX_BULK_RECORDS, MAX_LOG_LINES } from './constants';
 import { resetToOriginalId, setDemoIdAction, setDeviceId } from './deviceSlice';
@@ -11,16 +12,9 @@ import {
   setActiveScreen,
   setLoading,
 } from './playerSlice';
-import type { PlayableItem, ProofRecord } from './types';
+import type { ProofRecord } from './types';
 
-const item: PlayableItem = {
-  fileName: 'a.png',
-  startDate: 0,
-  stopDate: 1,
-  duration: 5,
-  sendFeedback: true,
-  mime: 'image',
-};
+const item = playableItem('a.png', 'image', { stopDate: 1, duration: 5 });
 const proof = (n: number): ProofRecord =>
   ({ fn: `f${n}.png`, recTime: `2026-12-22 10:00:${n}` }) as ProofRecord;
 

@@ -18,6 +18,18 @@ export const setRawServerResponse = createAction<string>('SET_RAW_SERVER_RESPONS
 export const setLoading = createAction<boolean>('SET_LOADING');
 export const setActiveScreen = createAction<AppScreen>('SET_ACTIVE_SCREEN');
 export const setDownloadDataMsg = createAction<string | null>('SET_DOWNLOAD_INFO_MSG');
+/** A synchronisation run begins under the identifier it asks for. */
+export const syncRunStarted = createAction<string>('SYNC_RUN_STARTED');
+/** The media names the running synchronisation needs until its items are stored (replaces the last claim). */
+export const claimSyncMedia = createAction<string[]>('CLAIM_SYNC_MEDIA');
+/** The running synchronisation has ended, whichever way. */
+export const syncRunEnded = createAction('SYNC_RUN_ENDED');
+/** A bulk report carrying these unsent reports has gone out. */
+export const bulkReportStarted = createAction<ProofRecord[]>('BULK_REPORT_STARTED');
+/** The bulk report that carried these unsent reports has been answered or has failed. */
+export const bulkReportEnded = createAction<ProofRecord[]>('BULK_REPORT_ENDED');
+/** An item on a playback screen has just finished: a moment at which the shell may reload. */
+export const itemEnded = createAction('ITEM_ENDED');
 
 const addLogAction = createAction<string>('ADD_LOG');
 
@@ -40,12 +52,18 @@ export const initialPlayerState: PlayerState = {
   rawServerResponse: '',
   playerSchedule: initialPlayerSchedule,
   downloadingDataMsg: null,
+  syncRun: null,
+  proofsInFlight: [],
+  itemEnds: 0,
 };
 
 /** The list with `item` appended, its oldest entries dropped so that at most `max` remain. */
 function appendKeepingNewest<T>(list: T[], item: T, max: number): T[] {
   return [...(list.length >= max ? list.slice(list.length - max + 1) : list), item];
 }
+
+// Unsent reports are matched by identity, so lists of them must be read undrafted, not as draft proxies.
+const undrafted = (state: PlayerState): PlayerState => original(state) ?? state;
 
 export const playerReducer = createReducer(initialPlayerState, (builder) => {
   builder
@@ -67,18 +85,39 @@ export const playerReducer = createReducer(initialPlayerState, (builder) => {
     }))
     .addCase(resetPopBulk, (state) => ({ ...state, failedAckBulk: [] }))
     .addCase(removeSentProofs, (state, { payload }) => {
-      // Records are matched by identity, so the undrafted list must be compared, not its draft proxies.
       const sent = new Set(payload);
-      const bulk = original(state)?.failedAckBulk ?? state.failedAckBulk;
-      return { ...state, failedAckBulk: bulk.filter((record) => !sent.has(record)) };
+      return {
+        ...state,
+        failedAckBulk: undrafted(state).failedAckBulk.filter((record) => !sent.has(record)),
+      };
     })
     .addCase(addLogAction, (state, { payload }) => ({
       ...state,
       logs: appendKeepingNewest(state.logs, payload, MAX_LOG_LINES),
     }))
     .addCase(resetLogs, (state) => ({ ...state, logs: [] }))
+    .addCase(itemEnded, (state) => ({ ...state, itemEnds: state.itemEnds + 1 }))
     .addCase(setRawServerResponse, (state, { payload }) => ({ ...state, rawServerResponse: payload }))
     .addCase(setLoading, (state, { payload }) => ({ ...state, loading: payload }))
     .addCase(setActiveScreen, (state, { payload }) => ({ ...state, activeScreen: payload }))
-    .addCase(setDownloadDataMsg, (state, { payload }) => ({ ...state, downloadingDataMsg: payload }));
+    .addCase(setDownloadDataMsg, (state, { payload }) => ({ ...state, downloadingDataMsg: payload }))
+    .addCase(syncRunStarted, (state, { payload }) => ({
+      ...state,
+      syncRun: { deviceID: payload, claimedMedia: [] },
+    }))
+    .addCase(claimSyncMedia, (state, { payload }) =>
+      state.syncRun ? { ...state, syncRun: { ...state.syncRun, claimedMedia: payload } } : state,
+    )
+    .addCase(syncRunEnded, (state) => ({ ...state, syncRun: null }))
+    .addCase(bulkReportStarted, (state, { payload }) => ({
+      ...state,
+      proofsInFlight: [...undrafted(state).proofsInFlight, ...payload],
+    }))
+    .addCase(bulkReportEnded, (state, { payload }) => {
+      const settled = new Set(payload);
+      return {
+        ...state,
+        proofsInFlight: undrafted(state).proofsInFlight.filter((record) => !settled.has(record)),
+      };
+    });
 });

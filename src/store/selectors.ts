@@ -14,3 +14,5 @@ export const bannerSettingsSelector = (state: RootState) => state.banner.setting
 export const textContainerWidthSelector = (state: RootState) => state.banner.textContainerWidth;
 export const deviceSelector = (state: RootState) => state.device;
 export const isConnectedSelector = (state: RootState) => state.device.isConnected;
+/** True while a synchronisation run is in progress, from its start to its clean-up. */
+export const syncRunningSelector = (state: RootState) => state.player.syncRun !== null;

@@ -49,6 +49,14 @@ export interface ProofRecord {
   recTime: string;
 }
 
+/** The synchronisation in progress. */
+export interface SyncRun {
+  /** the device identifier the run asked for its playlist under */
+  deviceID: string;
+  /** media names the run needs until its items are stored, so that an overlapping clean-up leaves them */
+  claimedMedia: string[];
+}
+
 export interface BannerSettings {
   active: boolean;
   fontSize: number;
@@ -76,6 +84,12 @@ export interface PlayerState {
   rawServerResponse: string;
   playerSchedule: PlayerSchedule;
   downloadingDataMsg: string | null;
+  /** the synchronisation in progress, null when none runs; not persisted */
+  syncRun: SyncRun | null;
+  /** unsent reports that a bulk report in flight carries; not persisted */
+  proofsInFlight: ProofRecord[];
+  /** items finished on a playback screen during this run */
+  itemEnds: number;
 }
 
 export interface BannerState {

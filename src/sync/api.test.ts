@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { API_TOKEN } from '../config';
 import type { FakeRoute } from '../platform/http/memory';
 import { makeTestStore } from '../testkit/testStore';
-import { API } from './api';
+import { API, MAX_ANSWER_BYTES } from './api';
 
 function client(handler: FakeRoute = () => ({})) {
   const { store, services } = makeTestStore({ device: { deviceID: 'abc', appVersion: 20004 } });
@@ -82,5 +82,15 @@ describe('API', () => {
     const { api } = client(() => ({ status }));
     await expect(api.getPlaylist()).rejects.toThrow(`Request failed with status code ${status}`);
     await expect(api.sendPlaylistComplete()).rejects.toThrow();
+  });
+
+  it('refuses a playlist, schedule or settings answer over 32 MB like an unreadable body, but not a report', async () => {
+    const huge = `[${' '.repeat(MAX_ANSWER_BYTES)}]`;
+    const { api } = client(() => ({ body: huge }));
+    const refused = `The response body exceeds ${MAX_ANSWER_BYTES} bytes (status code 200)`;
+    await expect(api.getPlaylist()).rejects.toThrow(refused);
+    await expect(api.getSchedule()).rejects.toThrow(refused);
+    await expect(api.getDeviceSettings()).rejects.toThrow(refused);
+    await expect(api.sendPlaylistComplete()).resolves.toBeUndefined();
   });
 });

@@ -11,6 +11,9 @@ export const apiDefaults = (): HttpDefaults => ({
   headers: { ...authorizationHeader(), accept: 'application/json' },
 });
 
+/** Playlist, schedule and settings answers larger than this are refused like an unreadable body. */
+export const MAX_ANSWER_BYTES = 32 * 1024 * 1024;
+
 // Identifiers and file names come from the operator and the server: encoded, each stays one
 // path segment and cannot turn into another path or a query.
 const segment = (value: string | number) => encodeURIComponent(String(value));
@@ -25,7 +28,14 @@ export function API(http: Http, getState: () => RootState) {
   if (http.getDefaults().headers.authorization === undefined) http.setDefaults(apiDefaults());
   const deviceId = () => segment(getState().device.deviceID);
   const get = async <T>(path: string) =>
-    (await http.request<T>({ method: 'GET', path, timeoutMs: DEFAULT_TIMEOUT_MS })).data;
+    (
+      await http.request<T>({
+        method: 'GET',
+        path,
+        timeoutMs: DEFAULT_TIMEOUT_MS,
+        maxBodyBytes: MAX_ANSWER_BYTES,
+      })
+    ).data;
   // A report's answer is not looked at: a 2xx with a plain-text "OK" has succeeded too.
   const send = async (request: Pick<HttpRequest, 'method' | 'path' | 'form'>) => {
     await http.request({ ...request, timeoutMs: DEFAULT_TIMEOUT_MS, ignoreBody: true });

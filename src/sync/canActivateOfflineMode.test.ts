@@ -1,50 +1,22 @@
 import { describe, expect, it } from 'vitest';
 import type { PlayableItem } from '../store/types';
+import { IMAGES, playableItem } from '../testkit/items';
 import { makeTestStore } from '../testkit/testStore';
 import { canActivateOfflineMode } from './canActivateOfflineMode';
 
-const item = (
-  fileName: string,
-  mime: PlayableItem['mime'],
-  extra: Partial<PlayableItem> = {},
-): PlayableItem => ({
-  fileName,
-  startDate: Number.NaN,
-  stopDate: Number.NaN,
-  duration: 10,
-  sendFeedback: true,
-  mime,
-  ...extra,
-});
-const IMAGES = 'file:///documents/imageFiles/';
-const VIDEOS = 'file:///documents/videoFiles/';
-const page = item('web-1', 'website', { source: 'http://127.0.0.1/pages/welcome.html' });
-const clip = item('clip.mp4', 'video', { source: `${VIDEOS}clip.mp4`, videoCover: `${VIDEOS}clip.mp4.jpg` });
-const picture = item('a.png', 'image', { source: `${IMAGES}a.png` });
+// Which stored files make a playlist complete is the media store's table; this checks only that the
+// stored playlist is the one judged, and that a failure answers false.
+const picture = playableItem('a.png', 'image', { source: `file://${IMAGES}a.png` });
 
 describe('canActivateOfflineMode', () => {
   it.each<[string, PlayableItem[], string[], boolean]>([
-    ['no stored playlist', [], ['imageFiles/a.png'], false],
-    ['web pages only', [page], [], true],
-    [
-      'every file and cover stored',
-      [clip, picture, page],
-      ['videoFiles/clip.mp4', 'videoFiles/clip.mp4.jpg', 'imageFiles/a.png'],
-      true,
-    ],
-    ['a video without its cover', [clip], ['videoFiles/clip.mp4'], false],
-    [
-      'a missing image after a complete video',
-      [clip, picture],
-      ['videoFiles/clip.mp4', 'videoFiles/clip.mp4.jpg'],
-      false,
-    ],
-    ['an item never downloaded (no source)', [item('b.png', 'image')], ['imageFiles/b.png'], false],
+    ['no stored playlist', [], [`${IMAGES}a.png`], false],
+    ['every file of the stored playlist on the device', [picture], [`${IMAGES}a.png`], true],
+    ['a file of the stored playlist missing', [picture], [], false],
   ])('%s', async (_, playableFiles, stored, expected) => {
     const { store, services } = makeTestStore({ player: { playableFiles } });
-    await services.files.mkdir('/documents/imageFiles');
-    await services.files.mkdir('/documents/videoFiles');
-    for (const path of stored) await services.files.writeFile(`/documents/${path}`, 'x');
+    await services.files.mkdir(IMAGES);
+    for (const path of stored) await services.files.writeFile(path, 'x');
     expect(await store.dispatch(canActivateOfflineMode())).toBe(expected);
   });
 

@@ -1,5 +1,5 @@
+import { errorLine } from '../errorText';
 import type { AppThunk } from '../store/configureStore';
-import { errorTextForm } from '../store/helpers';
 import { addLog } from '../store/playerSlice';
 import { areAllPathsValid } from './mediaFolders';
 
@@ -11,7 +11,7 @@ export const canActivateOfflineMode = (): AppThunk<Promise<boolean>> => async (d
   try {
     return await dispatch(areAllPathsValid(getState().player.playableFiles));
   } catch (error) {
-    dispatch(addLog(`Error on offline mode activation: ${errorTextForm(error)}`));
+    dispatch(addLog(`Error on offline mode activation: ${errorLine(error)}`));
     return false;
   }
 };

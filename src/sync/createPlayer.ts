@@ -1,9 +1,10 @@
 import { createBanner } from '../banner/createBanner';
+import { errorToString } from '../errorText';
 import type { AppThunk } from '../store/configureStore';
 import { setIsAuthenticated, setUnauthImageSrc } from '../store/deviceSlice';
-import { errorToString } from '../store/helpers';
 import {
   addLog,
+  claimSyncMedia,
   getPlayerConfigFailed,
   getPlayerConfigSuccess,
   setIsPlayer24h,
@@ -13,7 +14,6 @@ import {
 } from '../store/playerSlice';
 import type { PlayableItem } from '../store/types';
 import { getDeviceSettings } from './deviceSettings';
-import { claimMediaNames } from './mediaClaims';
 import {
   appendPathsToItems,
   downloadFiles,
@@ -30,6 +30,7 @@ import {
   processPlayableFiles,
   type RawPlayableItem,
 } from './playlistResponse';
+import { assertRunIdentifier, IdentifierChanged } from './runIdentifier';
 import { createPlayer24h } from './timeline';
 
 /** What `createPlayer` answers when the response is unchanged and every file is stored. */
@@ -82,11 +83,12 @@ const applyResponseRecords =
 /**
  * Turns a playlist response into stored playable items with their media downloaded. Answers the
  * items stored, an empty list when not authorised, `UNCHANGED`, or nothing for an empty
- * response or a logged failure.
+ * response or a logged failure. Rethrows `IdentifierChanged` when the device identifier changed
+ * while it waited on the files.
  */
 export const createPlayer =
   (response: unknown): AppThunk<Promise<PlayableItem[] | typeof UNCHANGED | undefined>> =>
-  async (dispatch, getState, { files }) => {
+  async (dispatch, getState) => {
     if (response === undefined || response === null || (Array.isArray(response) && response.length === 0))
       return undefined;
     try {
@@ -106,26 +108,27 @@ export const createPlayer =
       const links = extractDownloadableLinks(items, records.filter(isVideoCover));
       const is24h = records.some(isSync24H);
       // Until the items are stored, no stored item uses their files: an overlapping clean-up spares them.
-      const release = claimMediaNames(
-        files,
-        links.map((link) => link.fileName),
-      );
+      dispatch(claimSyncMedia(links.map((link) => link.fileName)));
       let stored: PlayableItem[];
       try {
         const missing = await dispatch(findMissingFiles(links));
+        assertRunIdentifier(getState());
         if (missing?.length === 0 && !changed) return UNCHANGED;
 
         const downloaded = await dispatch(downloadFiles(missing ?? []));
+        assertRunIdentifier(getState());
         stored = (downloaded && (await dispatch(appendPathsToItems(items)))) || items;
+        assertRunIdentifier(getState());
         dispatch(setIsPlayer24h(is24h));
         dispatch(getPlayerConfigSuccess(stored));
       } finally {
-        release();
+        dispatch(claimSyncMedia([]));
       }
       if (is24h) await dispatch(createPlayer24h(stored));
       else dispatch(setPlayer24hSchedule([]));
       return stored;
     } catch (error) {
+      if (error instanceof IdentifierChanged) throw error;
       const text = errorToString(error);
       dispatch(addLog(`createPlayer error: ${text}`));
       dispatch(getPlayerConfigFailed(text));

@@ -1,6 +1,6 @@
+import { errorLine } from '../errorText';
 import type { StoredFileStat } from '../platform/files/types';
 import type { AppThunk } from '../store/configureStore';
-import { errorTextForm } from '../store/helpers';
 import { addLog } from '../store/playerSlice';
 import type { PlayableItem } from '../store/types';
 import { isClaimedMedia } from './mediaClaims';
@@ -39,7 +39,8 @@ export const fileCleanup =
   (): AppThunk<Promise<void>> =>
   async (dispatch, getState, { files }) => {
     const deletable = (file: StoredFileStat) =>
-      !isClaimedMedia(files, file.filename) && !usedPaths(getState().player.playableFiles).has(file.path);
+      !isClaimedMedia(getState(), file.filename) &&
+      !usedPaths(getState().player.playableFiles).has(file.path);
     try {
       const { unusedFiles } = await dispatch(classifyStoredFiles());
       const candidates = unusedFiles.filter(deletable);
@@ -50,6 +51,6 @@ export const fileCleanup =
         dispatch(addLog(`${file.filename} deleted successfully`));
       }
     } catch (error) {
-      dispatch(addLog(`File deletion error: ${errorTextForm(error)}`));
+      dispatch(addLog(`File deletion error: ${errorLine(error)}`));
     }
   };

@@ -1,11 +1,10 @@
 import { SERVER_URL } from '../config';
+import { errorJson, errorToString } from '../errorText';
 import { isPlainFileName } from '../platform/files/paths';
 import type { AppThunk } from '../store/configureStore';
-import { errorToString } from '../store/helpers';
 import { addLog, setDownloadDataMsg } from '../store/playerSlice';
 import type { PlayableItem } from '../store/types';
 import { authorizationHeader } from './api';
-import { errorJson } from './errorJson';
 import { scanExistingFiles } from './mediaFolders';
 import { isVideoItem, isWebPageItem } from './mime';
 import type { VideoCoverRecord } from './playlistResponse';

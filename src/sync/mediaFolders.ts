@@ -1,6 +1,6 @@
+import { errorLine, errorToString } from '../errorText';
 import type { StoredFileStat } from '../platform/files/types';
 import type { AppThunk } from '../store/configureStore';
-import { errorTextForm, errorToString } from '../store/helpers';
 import { addLog } from '../store/playerSlice';
 import type { PlayableItem } from '../store/types';
 import { getMimeFromName, isVideoItem, isWebPageItem, Mime } from './mime';
@@ -21,7 +21,7 @@ export const ensureFolders =
     try {
       for (const path of paths) if (!(await files.isDir(path))) await files.mkdir(path);
     } catch (error) {
-      dispatch(addLog(`Error in folder creation. ${errorTextForm(error)}`));
+      dispatch(addLog(`Error in folder creation. ${errorLine(error)}`));
     }
   };
 

@@ -1,6 +1,6 @@
+import { errorJson } from '../errorText';
 import type { AppThunk } from '../store/configureStore';
 import { addLog } from '../store/playerSlice';
-import { errorJson } from './errorJson';
 import { listStoredFiles, scanExistingFiles } from './mediaFolders';
 
 const UNITS = ['Bytes', 'KB', 'MB', 'GB', 'TB', 'PB', 'EB', 'ZB', 'YB'];

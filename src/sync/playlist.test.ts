@@ -5,12 +5,11 @@ import { HttpError } from '../platform/http/types';
 import { setDeviceId } from '../store/deviceSlice';
 import type { PreloadedState } from '../store/persistence';
 import type { PlayableItem } from '../store/types';
+import { IMAGES, playableItem, VIDEOS } from '../testkit/items';
 import { logMessages, makeTestStore } from '../testkit/testStore';
 import { fileCleanup } from './mediaCleanup';
 import { getPlaylistConfig } from './playlist';
 
-const IMAGES = '/documents/imageFiles/';
-const VIDEOS = '/documents/videoFiles/';
 const entry = (name: string, duration = 10) => ({
   filename: name,
   playlistline: `0:=:${name}:=:20200101000000:=:20991231235959:=:0:=:0:=:${duration}:=:T`,
@@ -102,7 +101,7 @@ describe('getPlaylistConfig', () => {
   });
 
   it('changes only loading for an empty response and still sends the flag', async () => {
-    const stored = [{ fileName: 'a.png', mime: 'image' } as PlayableItem];
+    const stored = [playableItem('a.png', 'image')];
     const sync = syncStore(() => [], {
       player: { playableFiles: stored },
       device: { isAuthenticated: true },
@@ -141,7 +140,7 @@ describe('getPlaylistConfig', () => {
     ],
   ])('drops the playlist and sends no flag for %s', async (_name, response, picture) => {
     const sync = syncStore(() => response, {
-      player: { playableFiles: [{ fileName: 'a.png', mime: 'image' } as PlayableItem] },
+      player: { playableFiles: [playableItem('a.png', 'image')] },
       device: { isAuthenticated: true, unauthImageSrc: 'data:image/png;base64,OLD' },
     });
     await sync.run();
@@ -191,7 +190,7 @@ describe('getPlaylistConfig', () => {
       'error: getPlaylistConfigHttpError: timeout of 30000ms exceeded',
     ],
   ])('keeps the stored playlist and lowers loading after %s', async (_name, fail, logLine) => {
-    const stored = [{ fileName: 'a.png', mime: 'image' } as PlayableItem];
+    const stored = [playableItem('a.png', 'image')];
     const sync = syncStore(fail, { player: { playableFiles: stored }, device: { isAuthenticated: true } });
     await sync.run();
     expect(sync.store.getState().player).toMatchObject({ playableFiles: stored, loading: false });
@@ -206,6 +205,33 @@ describe('getPlaylistConfig', () => {
     expect(sync.store.getState().player.loading).toBe(false);
     expect(sync.routes()).toEqual(['op-getplaylist', 'op-playlistcomplete']);
   });
+
+  it.each<[string, unknown[]]>([
+    ['numbers', [1, 2, 3]],
+    ['a text', ['x']],
+    ['nulls', [null, null]],
+    ['a list inside', [[entry('a.png')]]],
+    ['a readable entry and a number', [entry('b.png'), 5]],
+  ])(
+    'fails an answer of %s like an unreadable body, keeping the playlist and its files',
+    async (_name, answer) => {
+      const stored = [playableItem('a.png', 'image', { source: `file://${IMAGES}a.png` })];
+      const sync = syncStore(() => answer, {
+        player: { playableFiles: stored },
+        device: { isAuthenticated: true },
+      });
+      await sync.services.files.mkdir(IMAGES);
+      await sync.services.files.writeFile(`${IMAGES}a.png`, 'x');
+      await sync.run();
+      expect(sync.store.getState().player).toMatchObject({ playableFiles: stored, loading: false });
+      expect(sync.store.getState().device.isAuthenticated).toBe(true);
+      expect(sync.services.files.paths()).toContain(`${IMAGES}a.png`);
+      expect(sync.logs()).toEqual([
+        'error: getPlaylistConfigError: The playlist response holds an element that is not a record',
+      ]);
+      expect(sync.routes()).toEqual(['op-getplaylist']);
+    },
+  );
 
   it('sends no flag and cleans nothing in demo mode', async () => {
     const sync = syncStore(demoResponse, { device: { originalDeviceID: 'own-id' } });
@@ -295,38 +321,104 @@ describe('getPlaylistConfig and the device identifier', () => {
     expect(sync.logs()).toEqual(['getPlaylistConfig: no device identifier yet, no request made']);
   });
 
-  it('runs once more when the identifier changed during a run', async () => {
-    let answer: (() => void) | undefined;
+  /** A promise and the function that settles it. */
+  const gate = () => {
+    let open = () => {};
+    const opened = new Promise<void>((resolve) => (open = resolve));
+    return { opened, open };
+  };
+  const playlistUrls = (sync: ReturnType<typeof syncStore>) =>
+    sync.services.http.requests.map((r) => r.url).filter((url) => !url.startsWith('/op-pop'));
+  const CHANGED =
+    'getPlaylistConfig: the device identifier changed from dev-1 to dev-2 during the run; its answer is not used';
+
+  it.each<[string, 'request' | 'download' | 'flag', string[]]>([
+    ['while its playlist request is out', 'request', ['own.png']],
+    ['while it downloads', 'download', ['own.png']],
+    ['while its playlist-complete flag is out', 'flag', ['a.png', 'clip.mp4']],
+  ])(
+    'ends a run whose identifier changed %s, and runs again under the new one',
+    async (_name, step, items) => {
+      const own = playableItem('own.png', 'image', { source: `file://${IMAGES}own.png` });
+      const sync = syncStore(demoResponse, {
+        player: { playableFiles: [own] },
+        device: { isAuthenticated: true },
+      });
+      const { http, files } = sync.services;
+      await files.mkdir(IMAGES);
+      await files.writeFile(`${IMAGES}own.png`, 'x');
+      const paused = gate();
+      const second = gate();
+      const changeId = async () => {
+        sync.store.dispatch(setDeviceId('dev-2'));
+        await paused.opened;
+      };
+      http.handler = async (request) => {
+        if (request.url.endsWith('/dev-2')) {
+          if (request.url.startsWith('/op-getplaylist/')) await second.opened;
+          return { data: [] };
+        }
+        if (step === 'request' && request.url.startsWith('/op-getplaylist/')) await changeId();
+        if (step === 'flag' && request.url.startsWith('/op-playlistcomplete/')) await changeId();
+        return request.url.startsWith('/op-getplaylist/') ? { data: demoResponse() } : {};
+      };
+      const fetchOk = files.downloader;
+      files.downloader = async (url, headers) => {
+        if (step === 'download' && url.includes(btoa('clip.mp4'))) await changeId();
+        return fetchOk(url, headers);
+      };
+
+      const running = sync.run();
+      await vi.waitFor(() => expect(sync.store.getState().device.deviceID).toBe('dev-2'));
+      paused.open();
+      // The new identifier's run is out: what the first run left is what it did.
+      await vi.waitFor(() => expect(playlistUrls(sync).at(-1)).toBe('/op-getplaylist/2/20001/dev-2'));
+      const { player, device } = sync.store.getState();
+      expect(player.playableFiles.map((item: PlayableItem) => item.fileName)).toEqual(items);
+      expect(device.isAuthenticated).toBe(true);
+      expect(files.paths()).toContain(`${IMAGES}own.png`);
+      expect(sync.logs().filter((line) => line === CHANGED)).toHaveLength(1);
+      expect(sync.logs()).not.toContainEqual(expect.stringContaining('deleted successfully'));
+      expect(playlistUrls(sync).filter((url) => url.startsWith('/op-playlistcomplete/'))).toEqual(
+        step === 'flag' ? ['/op-playlistcomplete/dev-1'] : [],
+      );
+
+      second.open();
+      await running;
+      expect(sync.store.getState().player.syncRun).toBeNull();
+      expect(playlistUrls(sync).at(-1)).toBe('/op-playlistcomplete/dev-2');
+    },
+  );
+
+  it('starts none while a run is in progress, with one log line per refused call', async () => {
+    const answer = gate();
     const sync = syncStore(demoResponse);
+    const answerOk = sync.services.http.handler;
     sync.services.http.handler = async (request) => {
-      if (!request.url.startsWith('/op-getplaylist/')) return {};
-      if (request.url.endsWith('/dev-1')) await new Promise<void>((resolve) => (answer = resolve));
-      return { data: demoResponse() };
+      await answer.opened;
+      return answerOk(request);
     };
     const first = sync.run();
-    await vi.waitFor(() => expect(answer).toBeDefined());
-    sync.store.dispatch(setDeviceId('dev-2'));
-    answer?.();
+    await Promise.all([sync.run(), sync.run()]);
+    expect(sync.store.getState().player.syncRun).toEqual({ deviceID: 'dev-1', claimedMedia: [] });
+    answer.open();
     await first;
-    expect(
-      sync.services.http.requests.filter((r) => r.url.startsWith('/op-getplaylist/')).map((r) => r.url),
-    ).toEqual(['/op-getplaylist/2/20001/dev-1', '/op-getplaylist/2/20001/dev-2']);
+    expect(sync.logs().slice(0, 2)).toEqual([
+      'getPlaylistConfig: a synchronisation is already running, none started',
+      'getPlaylistConfig: a synchronisation is already running, none started',
+    ]);
+    expect(sync.routes()).toEqual(['op-getplaylist', 'op-playlistcomplete']);
+
+    await sync.run();
+    expect(sync.routes().filter((route) => route === 'op-getplaylist')).toHaveLength(2);
   });
 
-  it('runs no extra time when another run already asked under the new identifier', async () => {
-    const pending: (() => void)[] = [];
-    const sync = syncStore(demoResponse);
-    sync.services.http.handler = async (request) => {
-      if (!request.url.startsWith('/op-getplaylist/')) return {};
-      await new Promise<void>((resolve) => pending.push(resolve));
-      return { data: demoResponse() };
-    };
-    const first = sync.run();
-    sync.store.dispatch(setDeviceId('dev-2'));
-    const second = sync.run();
-    await vi.waitFor(() => expect(pending).toHaveLength(2));
-    for (const resolve of pending) resolve();
-    await Promise.all([first, second]);
-    expect(sync.services.http.requests.filter((r) => r.url.startsWith('/op-getplaylist/'))).toHaveLength(2);
+  it('holds back no run of another store', async () => {
+    const busy = syncStore(demoResponse);
+    busy.services.http.handler = () => new Promise(() => {});
+    void busy.run();
+    const other = syncStore(demoResponse);
+    await other.run();
+    expect(other.routes()).toEqual(['op-getplaylist', 'op-playlistcomplete']);
   });
 });

@@ -1,19 +1,26 @@
+import { errorLine, errorToString } from '../errorText';
 import type { Services } from '../platform/services';
 import type { AppDispatch, AppThunk } from '../store/configureStore';
-import { errorTextForm, errorToString } from '../store/helpers';
-import { addLog, getPlayerConfigFailed, getPlayerConfigSuccess, setLoading } from '../store/playerSlice';
+import {
+  addLog,
+  getPlayerConfigFailed,
+  getPlayerConfigSuccess,
+  setLoading,
+  setRawServerResponse,
+  syncRunEnded,
+  syncRunStarted,
+} from '../store/playerSlice';
+import { syncRunningSelector } from '../store/selectors';
 import type { RootState } from '../store/types';
 import { API } from './api';
 import { createPlayer, UNCHANGED } from './createPlayer';
 import { fileCleanup } from './mediaCleanup';
-
-// The identifier of the newest playlist request of each store (its services stand for it): a
-// run that ends under another identifier than that starts one more run, because the shell
-// skips its own while a run is going and a new device would otherwise miss its first one.
-const lastRequestedId = new WeakMap<Services, string>();
+import { assertRecordList } from './playlistResponse';
+import { assertRunIdentifier, IdentifierChanged } from './runIdentifier';
 
 /** The playlist-complete flag, then the clean-up — only for an authorised device outside demo mode. */
 async function completeRun(dispatch: AppDispatch, getState: () => RootState, services: Services) {
+  assertRunIdentifier(getState());
   const { originalDeviceID, isAuthenticated } = getState().device;
   if (originalDeviceID || isAuthenticated !== true) return;
   try {
@@ -22,23 +29,17 @@ async function completeRun(dispatch: AppDispatch, getState: () => RootState, ser
     dispatch(addLog(`Send Playlist complete flag error: ${errorToString(error)}`));
     return;
   }
+  assertRunIdentifier(getState());
   await dispatch(fileCleanup());
 }
 
-/**
- * One synchronisation: the playlist request, the items with their media, the playlist-complete
- * flag and the clean-up. Never fails outward; every failure ends as a log line with `loading` lowered.
- */
-export const getPlaylistConfig = (): AppThunk<Promise<void>> => async (dispatch, getState, services) => {
-  const deviceId = getState().device.deviceID;
-  if (!deviceId) {
-    dispatch(addLog('getPlaylistConfig: no device identifier yet, no request made'));
-    return;
-  }
-  lastRequestedId.set(services, deviceId);
+/** The steps of one run, from the request to the clean-up; every failure ends as a log line. */
+async function runSteps(dispatch: AppDispatch, getState: () => RootState, services: Services) {
   dispatch(setLoading(true));
   try {
     const response = await API(services.http, getState).getPlaylist();
+    assertRunIdentifier(getState());
+    assertRecordList(response);
     const result = await dispatch(createPlayer(response));
     if (result === undefined || result === UNCHANGED) {
       dispatch(setLoading(false));
@@ -48,9 +49,41 @@ export const getPlaylistConfig = (): AppThunk<Promise<void>> => async (dispatch,
     }
     await completeRun(dispatch, getState, services);
   } catch (error) {
+    if (error instanceof IdentifierChanged) {
+      // The items were not stored: the next run must count its answer as changed even when it
+      // equals the one this run remembered.
+      if (getState().player.rawServerResponse) dispatch(setRawServerResponse(''));
+      dispatch(setLoading(false));
+      dispatch(addLog(error.message));
+      return;
+    }
     dispatch(getPlayerConfigFailed(errorToString(error)));
-    dispatch(addLog(`error: getPlaylistConfig${errorTextForm(error)}`));
+    dispatch(addLog(`error: getPlaylistConfig${errorLine(error)}`));
   }
+}
+
+/**
+ * One synchronisation: the playlist request, the items with their media, the playlist-complete
+ * flag and the clean-up. Never fails outward; every failure ends as a log line with `loading`
+ * lowered. A call while a run is in progress starts none.
+ */
+export const getPlaylistConfig = (): AppThunk<Promise<void>> => async (dispatch, getState, services) => {
+  const deviceId = getState().device.deviceID;
+  if (!deviceId) {
+    dispatch(addLog('getPlaylistConfig: no device identifier yet, no request made'));
+    return;
+  }
+  if (syncRunningSelector(getState())) {
+    dispatch(addLog('getPlaylistConfig: a synchronisation is already running, none started'));
+    return;
+  }
+  dispatch(syncRunStarted(deviceId));
+  try {
+    await runSteps(dispatch, getState, services);
+  } finally {
+    dispatch(syncRunEnded());
+  }
+  // Every trigger of the new identifier was refused while this run went on under the old one.
   const current = getState().device.deviceID;
-  if (current && current !== lastRequestedId.get(services)) await dispatch(getPlaylistConfig());
+  if (current && current !== deviceId) await dispatch(getPlaylistConfig());
 };

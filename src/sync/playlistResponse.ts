@@ -40,6 +40,17 @@ export const isSync24H = holds('orbelle_pl24_try_sync');
 export const isTextContentRes = holds('text_content') as (record: unknown) => record is TextContentRecord;
 export const isWebPageRes = holds('webpage') as (record: unknown) => record is WebPageRecord;
 
+/**
+ * Throws for a list that holds an element that is not a record (`[1, 2, 3]`, a list of nulls):
+ * such an answer is malformed like an unreadable body, not an authorised empty playlist.
+ */
+export function assertRecordList(response: unknown): void {
+  const isRecord = (element: unknown) =>
+    typeof element === 'object' && element !== null && !Array.isArray(element);
+  if (Array.isArray(response) && !response.every(isRecord))
+    throw new Error('The playlist response holds an element that is not a record');
+}
+
 const FIELD_SEPARATOR = ':=:';
 
 /** The leading decimal integer of a text (15.7 gives 15); NaN without leading digits. */

@@ -1,8 +1,13 @@
+import { errorToString } from '../errorText';
 import type { AppThunk } from '../store/configureStore';
 import { MAX_BULK_RECORDS } from '../store/constants';
-import { errorToString } from '../store/helpers';
-import { addLog, appendProofToBulk, removeSentProofs } from '../store/playerSlice';
-import type { ProofRecord } from '../store/types';
+import {
+  addLog,
+  appendProofToBulk,
+  bulkReportEnded,
+  bulkReportStarted,
+  removeSentProofs,
+} from '../store/playerSlice';
 import { API } from './api';
 
 const two = (value: number) => String(value).padStart(2, '0');
@@ -27,10 +32,6 @@ export function formatRecordTime(time: Date | number): string {
   return `${day.join('-')} ${clock.join(':')}`;
 }
 
-// Records already carried by a bulk report in flight: a second report that succeeds meanwhile
-// must not send them again, or the server would count those plays twice.
-const inFlight = new WeakSet<ProofRecord>();
-
 /**
  * Reports one finished play; a failed report is kept for the next bulk when `keepOnFailure`,
  * and the bulk goes out after the next report that succeeds. Never fails outward.
@@ -53,9 +54,13 @@ export const onSendProofOfPlay =
       dispatch(addLog(`POP call error. Adding file to bulk: ${fileName} : ${keepOnFailure}`));
       return;
     }
-    const carried = getState().player.failedAckBulk.filter((record) => !inFlight.has(record));
+    // Records a bulk report in flight already carries are not sent again by a second report that
+    // succeeds meanwhile, or the server would count those plays twice.
+    const { failedAckBulk, proofsInFlight } = getState().player;
+    const inFlight = new Set(proofsInFlight);
+    const carried = failedAckBulk.filter((record) => !inFlight.has(record));
     if (carried.length === 0) return;
-    for (const record of carried) inFlight.add(record);
+    dispatch(bulkReportStarted(carried));
     try {
       // Exactly the two keys, in this order, whatever a restored record carries besides.
       await api.sendProofOfBulk(carried.map(({ fn, recTime }) => ({ fn, recTime })));
@@ -64,6 +69,6 @@ export const onSendProofOfPlay =
     } catch (error) {
       dispatch(addLog(`POP Bulk error: ${errorToString(error)}`));
     } finally {
-      for (const record of carried) inFlight.delete(record);
+      dispatch(bulkReportEnded(carried));
     }
   };

@@ -1,3 +1,4 @@
+import { createListeners } from '../listeners';
 import type { Bridge, DisplayState } from './types';
 
 export type BridgeModule = 'GarlicModule' | 'PermissionModule' | 'CloseModule';
@@ -19,10 +20,10 @@ export interface BridgeBehaviour {
  */
 export function createBridge(behaviour: BridgeBehaviour): Bridge {
   let display: DisplayState = { quarterTurns: 0, screenOff: false, closed: false };
-  const listeners = new Set<(state: DisplayState) => void>();
+  const displayChanges = createListeners<DisplayState>();
   const setDisplay = (change: Partial<DisplayState>) => {
     display = { ...display, ...change };
-    for (const listener of listeners) listener(display);
+    displayChanges.emit(display);
   };
   const call = async <T>(module: BridgeModule, operation: string, args: unknown[], answer: () => T) => {
     behaviour.onCall(module, operation, args);
@@ -54,12 +55,10 @@ export function createBridge(behaviour: BridgeBehaviour): Bridge {
     CloseModule: {
       CloseApp: () => call('CloseModule', 'CloseApp', [], () => setDisplay({ closed: true })),
     },
+    sharedFolder: async () => null,
     display: {
       get: () => display,
-      subscribe(listener) {
-        listeners.add(listener);
-        return () => listeners.delete(listener);
-      },
+      subscribe: displayChanges.add,
     },
   };
 }

@@ -32,10 +32,25 @@ export interface DisplayState {
   closed: boolean;
 }
 
+/**
+ * A folder of the device that outlives the player's own data (an Android display's shared
+ * download folder), where the identifier marker lives when the device offers one.
+ */
+export interface SharedFolder {
+  /** entry names of the folder */
+  list(): Promise<string[]>;
+  /** creates a directory of that plain name; an existing one is fine */
+  makeDirectory(name: string): Promise<void>;
+  /** removes the directory of that plain name */
+  removeDirectory(name: string): Promise<void>;
+}
+
 export interface Bridge {
   GarlicModule: GarlicModuleApi;
   PermissionModule: PermissionModuleApi;
   CloseModule: CloseModuleApi;
+  /** the device's shared folder, or null where there is none (every browser run) */
+  sharedFolder(): Promise<SharedFolder | null>;
   display: {
     get(): DisplayState;
     subscribe(listener: (state: DisplayState) => void): () => void;

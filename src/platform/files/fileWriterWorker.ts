@@ -1,14 +1,13 @@
 // The file writer: a worker of its own that writes a download's blocks through a synchronous access
 // handle. Writing and flushing to the disk here lets the download worker go on reading the network
 // meanwhile, instead of the two taking turns.
+import { errorToString } from '../../errorText';
 import { type ByteSink, openSyncSink } from './byteSinks';
 import type { WriterReply, WriterRequest } from './downloadProtocol';
 
 // Flushing now and then spreads the disk's work over the download instead of leaving it all to the
 // end, where the download would wait for it.
 const FLUSH_EVERY_BYTES = 16 * 1024 * 1024;
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 function serve(port: MessagePort): void {
   let sink: ByteSink | null = null;
@@ -20,7 +19,7 @@ function serve(port: MessagePort): void {
       if (open) await finish(open);
       reply({ type: 'closed' });
     } catch (error) {
-      reply({ type: 'failed', message: messageOf(error) });
+      reply({ type: 'failed', message: errorToString(error) });
     }
   };
 
@@ -33,7 +32,7 @@ function serve(port: MessagePort): void {
           reply({ type: 'opened' });
         } catch (error) {
           sink = null;
-          reply({ type: 'failed', message: messageOf(error) });
+          reply({ type: 'failed', message: errorToString(error) });
         }
         return;
       case 'block':
@@ -43,7 +42,7 @@ function serve(port: MessagePort): void {
           sink.write(new Uint8Array(data.buffer, 0, data.length));
           reply({ type: 'written', buffer: data.buffer }, [data.buffer]);
         } catch (error) {
-          reply({ type: 'notWritten', buffer: data.buffer, message: messageOf(error) }, [data.buffer]);
+          reply({ type: 'notWritten', buffer: data.buffer, message: errorToString(error) }, [data.buffer]);
         }
         return;
       case 'close':

@@ -20,6 +20,15 @@ const routes: Record<string, (res: ServerResponse) => void> = {
   '/html': (res) => res.writeHead(200, { 'content-type': 'text/html' }).end('<h1>Not here</h1>'),
   '/fail': (res) => res.writeHead(500).end('{"error":"boom"}'),
   '/hang': () => undefined,
+  '/large': (res) => {
+    res.writeHead(200, { 'content-type': 'application/json' });
+    res.end(`[${'1,'.repeat(600)}1]`);
+  },
+  '/large-streamed': (res) => {
+    res.writeHead(200, { 'content-type': 'application/json' });
+    res.write(`[${'1,'.repeat(600)}`);
+    // The rest never comes: the client must give up on the size, not wait for the end.
+  },
   '/stall': (res) => {
     res.writeHead(200, { 'content-type': 'application/json' });
     res.write('{"partial":');
@@ -136,5 +145,17 @@ describe('fetch http', () => {
     );
     expect(error.message).toBe('Network Error');
     expect(answers).toEqual([[`http://127.0.0.1:${port}/json`, false]]);
+  });
+
+  it.each([
+    ['it says so in its length', '/large'],
+    ['it streams past the limit', '/large-streamed'],
+  ])('refuses a body over the limit when %s, and takes one within it', async (_, path) => {
+    const error = await failureOf(client().request({ method: 'GET', path, maxBodyBytes: 1000 }));
+    expect(error.message).toBe('The response body exceeds 1000 bytes (status code 200)');
+    await expect(client().request({ method: 'GET', path: '/json', maxBodyBytes: 12 })).resolves.toEqual({
+      status: 200,
+      data: { ok: [1, 2] },
+    });
   });
 });

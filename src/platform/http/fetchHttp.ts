@@ -1,4 +1,5 @@
 import {
+  bodyTooLargeError,
   DEFAULT_TIMEOUT_MS,
   type Http,
   type HttpDefaults,
@@ -30,12 +31,16 @@ function requestInit(defaults: HttpDefaults, request: HttpRequest): RequestInit 
   return { method: request.method, headers, body, cache: 'no-store' };
 }
 
-/** Reads the body; each chunk must arrive within `stallMs` of the one before. */
-async function readBody(response: Response, stallMs: number, abort: () => void): Promise<string> {
+/**
+ * Reads the body; each chunk must arrive within `stallMs` of the one before, and the whole must
+ * stay within `maxBytes`.
+ */
+async function readBody(response: Response, stallMs: number, maxBytes: number, abort: () => void) {
   if (!response.body) return '';
   const reader = response.body.getReader();
   const decoder = new TextDecoder();
   let text = '';
+  let bytes = 0;
   for (;;) {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const stalled = new Promise<never>((_, reject) => {
@@ -44,6 +49,8 @@ async function readBody(response: Response, stallMs: number, abort: () => void):
     try {
       const { done, value } = await Promise.race([reader.read(), stalled]);
       if (done) return text + decoder.decode();
+      bytes += value.byteLength;
+      if (bytes > maxBytes) throw bodyTooLargeError(maxBytes, response.status);
       text += decoder.decode(value, { stream: true });
     } catch (error) {
       abort();
@@ -91,12 +98,15 @@ export function createFetchHttp({ onAnswer }: FetchHttpOptions = {}): Http {
 
       const { status } = response;
       const ok = status >= 200 && status <= 299;
-      if (!ok || request.ignoreBody) response.body?.cancel().catch(() => undefined);
+      const maxBytes = request.maxBodyBytes ?? Number.POSITIVE_INFINITY;
+      const tooLarge = Number(response.headers.get('content-length') ?? 0) > maxBytes;
+      if (!ok || request.ignoreBody || tooLarge) response.body?.cancel().catch(() => undefined);
       if (!ok) throw new HttpError(`Request failed with status code ${status}`, status);
       if (request.ignoreBody) return { status, data: undefined as T };
+      if (tooLarge) throw bodyTooLargeError(maxBytes, status);
       let text: string;
       try {
-        text = await readBody(response, timeoutMs, abort);
+        text = await readBody(response, timeoutMs, maxBytes, abort);
       } catch (error) {
         if (error instanceof HttpError) throw error;
         throw new HttpError('Network Error');

@@ -1,4 +1,5 @@
 import {
+  bodyTooLargeError,
   type Http,
   type HttpDefaults,
   HttpError,
@@ -54,6 +55,9 @@ export function createMemoryHttp(handler?: FakeRoute): MemoryHttp {
       if (status < 200 || status > 299)
         throw new HttpError(`Request failed with status code ${status}`, status);
       if (request.ignoreBody) return { status, data: undefined as T };
+      const text = answer.body ?? JSON.stringify(answer.data) ?? '';
+      const maxBytes = request.maxBodyBytes ?? Number.POSITIVE_INFINITY;
+      if (new TextEncoder().encode(text).byteLength > maxBytes) throw bodyTooLargeError(maxBytes, status);
       const data = answer.body === undefined ? answer.data : parseJsonBody(answer.body, status);
       return { status, data: data as T };
     },

@@ -18,6 +18,8 @@ export interface HttpRequest {
   timeoutMs?: number;
   /** the answer's body is not wanted: any 2xx answer succeeds, with `data` undefined, whatever its body */
   ignoreBody?: boolean;
+  /** a body longer than this many bytes rejects like an unreadable one, read no further */
+  maxBodyBytes?: number;
 }
 
 export interface HttpResponse<T = unknown> {
@@ -52,6 +54,10 @@ export class HttpError extends Error {
 
 /** 30 s to the response headers: an unattended player must never wait for ever. */
 export const DEFAULT_TIMEOUT_MS = 30_000;
+
+/** The failure of a body longer than the request allows. */
+export const bodyTooLargeError = (maxBytes: number, status: number) =>
+  new HttpError(`The response body exceeds ${maxBytes} bytes (status code ${status})`, status);
 
 /** A response body as JSON: undefined when empty; a body that is not JSON rejects. */
 export function parseJsonBody(text: string, status: number): unknown {

@@ -1,10 +1,11 @@
+import { errorLine } from '../../errorText';
 import type { KeyValue } from './types';
 
 const DATABASE = 'orbelle';
 const STORE = 'state';
 
 const failure = (what: string, error: DOMException | null) =>
-  new Error(`${what}: ${error ? `${error.name}: ${error.message}` : 'unknown failure'}`);
+  new Error(`${what}: ${error ? errorLine(error) : 'unknown failure'}`);
 
 /** Opens the database with its object store, creating (or, when it lacks the store, upgrading) it. */
 function openDatabase(version?: number): Promise<IDBDatabase> {
@@ -80,13 +81,19 @@ export function createIndexedDbKeyValue(): KeyValue {
     });
   };
 
+  let sealed = false;
   return {
     get: (key) => run('readonly', `Reading "${key}" failed`, (store) => store.get(key)),
     set: async (key, value) => {
+      if (sealed) return;
       await run('readwrite', `Writing "${key}" failed`, (store) => store.put(value, key));
     },
     remove: async (key) => {
       await run('readwrite', `Removing "${key}" failed`, (store) => store.delete(key));
+    },
+    clearAndSeal: async () => {
+      sealed = true;
+      await run('readwrite', 'Clearing the stored state failed', (store) => store.clear());
     },
   };
 }

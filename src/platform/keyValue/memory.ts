@@ -7,16 +7,21 @@ export interface MemoryKeyValue extends KeyValue {
 /** Keeps values as structured clones, as IndexedDB does (NaN stays NaN). */
 export function createMemoryKeyValue(initial: Record<string, unknown> = {}): MemoryKeyValue {
   const data = new Map<string, unknown>(Object.entries(initial));
+  let sealed = false;
   return {
     data,
     async get(key) {
       return data.has(key) ? structuredClone(data.get(key)) : undefined;
     },
     async set(key, value) {
-      data.set(key, structuredClone(value));
+      if (!sealed) data.set(key, structuredClone(value));
     },
     async remove(key) {
       data.delete(key);
+    },
+    async clearAndSeal() {
+      sealed = true;
+      data.clear();
     },
   };
 }

@@ -4,4 +4,9 @@ export interface KeyValue {
   get(key: string): Promise<unknown>;
   set(key: string, value: unknown): Promise<void>;
   remove(key: string): Promise<void>;
+  /**
+   * Removes every stored value and ignores writes from then on, for a fresh start: the page
+   * restarts right after, and writes still pending from this run must not bring the old state back.
+   */
+  clearAndSeal(): Promise<void>;
 }

@@ -1,3 +1,4 @@
+import { createListeners } from '../listeners';
 import type { InternetReachable, Reachability } from './types';
 
 export interface BrowserReachability extends Reachability {
@@ -51,7 +52,7 @@ export function createBrowserReachability({
   probe = headProbe,
 }: BrowserReachabilityOptions): BrowserReachability {
   const serverOrigin = originOf(serverUrl);
-  const listeners = new Set<(value: InternetReachable) => void>();
+  const changes = createListeners<InternetReachable>();
   let current: InternetReachable = null;
   let lastAnswer: { answered: boolean; at: number } | null = null;
   let probing = false;
@@ -59,7 +60,7 @@ export function createBrowserReachability({
   const set = (next: InternetReachable) => {
     if (next === current) return;
     current = next;
-    for (const listener of listeners) listener(next);
+    changes.emit(next);
   };
   const heardRecently = () => lastAnswer?.answered === true && Date.now() - lastAnswer.at < recentMs;
 
@@ -94,12 +95,12 @@ export function createBrowserReachability({
 
   return {
     isInternetReachable: () => current,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    subscribe: changes.add,
     // A page cannot see the device's addresses.
-    getIpAddress: async () => null,
+    // A page has no way to read the device's network address.
+    getIpAddress: async () => {
+      throw new Error(': a browser page cannot read the network address');
+    },
     noteAnswer,
   };
 }

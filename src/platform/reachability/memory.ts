@@ -1,3 +1,4 @@
+import { createListeners } from '../listeners';
 import type { InternetReachable, Reachability } from './types';
 
 export interface MemoryReachability extends Reachability {
@@ -6,17 +7,14 @@ export interface MemoryReachability extends Reachability {
 
 export function createMemoryReachability(initial: InternetReachable = true): MemoryReachability {
   let reachable = initial;
-  const listeners = new Set<(value: InternetReachable) => void>();
+  const changes = createListeners<InternetReachable>();
   return {
     isInternetReachable: () => reachable,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    subscribe: changes.add,
     getIpAddress: async () => '127.0.0.1',
     set(value) {
       reachable = value;
-      for (const listener of listeners) listener(value);
+      changes.emit(value);
     },
   };
 }

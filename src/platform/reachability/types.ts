@@ -9,6 +9,6 @@ export interface Reachability {
   isInternetReachable(): InternetReachable;
   /** called with every change; returns the unsubscribe function */
   subscribe(listener: (reachable: InternetReachable) => void): () => void;
-  /** the device's IP address where the platform can tell it */
+  /** the device's IP address; fails where the platform cannot tell it */
   getIpAddress(): Promise<string | null>;
 }

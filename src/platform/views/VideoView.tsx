@@ -28,6 +28,8 @@ export interface VideoViewProps {
   onEnd: () => void;
   /** reported once, and only while the view is active */
   onError: (report: VideoErrorReport) => void;
+  /** the browser refused sound to an earlier video: start muted at once, until the page has had a user gesture */
+  soundRefused?: boolean;
   /** the browser refused to start the video with sound, so it plays muted */
   onPlayingMuted?: () => void;
 }
@@ -58,7 +60,12 @@ export function VideoView(props: VideoViewProps) {
     }
     element.volume = clampVolume(callbacks.current.volume);
     const fail = (report: VideoErrorReport) => setFailure((known) => known ?? report);
-    startPlaying(element, () => callbacks.current.onPlayingMuted?.(), fail);
+    startPlaying(
+      element,
+      callbacks.current.soundRefused ?? false,
+      () => callbacks.current.onPlayingMuted?.(),
+      fail,
+    );
     const firstFrame = () => markItemShownNextFrame();
     if (element.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) firstFrame();
     else element.addEventListener('loadeddata', firstFrame, { once: true });
@@ -97,13 +104,14 @@ export function VideoView(props: VideoViewProps) {
 
 const clampVolume = (volume: number) => (Number.isFinite(volume) ? Math.min(1, Math.max(0, volume)) : 1);
 
-// Once the browser refused sound, later videos start muted at once (no refused attempt delaying
-// their start) until the page has had a user gesture that may lift the refusal.
-let soundRefused = false;
-
-/** Plays with sound when the browser allows it, else muted. */
+/**
+ * Plays with sound when the browser allows it, else muted. Once the browser refused sound, later
+ * videos start muted at once (no refused attempt delaying their start) until the page has had a
+ * user gesture that may lift the refusal.
+ */
 function startPlaying(
   element: HTMLVideoElement,
+  soundRefused: boolean,
   onMuted: () => void,
   onError: (r: VideoErrorReport) => void,
 ) {
@@ -117,7 +125,6 @@ function startPlaying(
       onError({ code: name || undefined, error: String(error) });
       return;
     }
-    soundRefused = true;
     element.muted = true;
     element.play().then(onMuted, (retryError: unknown) => {
       if (!(retryError instanceof DOMException && retryError.name === 'AbortError'))

@@ -1,5 +1,7 @@
+import { noteItemStart } from '../heartbeat';
+
 // Performance marks of item transitions, written only when the page was opened with the query
-// flag "transitionMarks" (the transition benchmark reads them); otherwise every call is a no-op.
+// flag "transitionMarks" (the transition benchmark reads them); otherwise only the heartbeat hears.
 const enabled =
   typeof location !== 'undefined' && new URLSearchParams(location.search).has('transitionMarks');
 
@@ -13,5 +15,6 @@ export function markItemEnd(): void {
 
 /** Marks the frame in which a view that has just become current is painted. */
 export function markItemShownNextFrame(): void {
+  noteItemStart();
   if (enabled) requestAnimationFrame(() => performance.mark(ITEM_SHOWN_MARK));
 }

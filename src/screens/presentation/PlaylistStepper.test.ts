@@ -1,23 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PlayableItem } from '../../store/types';
+import { playableItem } from '../../testkit/items';
 import { BLACK_INSTANT_MS, PlaylistStepper, RETRY_AFTER_PASS_MS, type Stage } from './PlaylistStepper';
 
 const NOW = new Date(2025, 5, 1, 12, 0, 0).getTime();
 const HOUR = 3_600_000;
-
-function item(fileName: string, fields: Partial<PlayableItem> = {}): PlayableItem {
-  const mime = fileName.endsWith('.mp4') ? 'video' : fileName.endsWith('.png') ? 'image' : 'website';
-  return {
-    fileName,
-    mime,
-    source: `file:///documents/x/${fileName}`,
-    startDate: NOW - HOUR,
-    stopDate: NOW + 24 * HOUR,
-    duration: 10,
-    sendFeedback: true,
-    ...fields,
-  };
-}
 
 function setUp(items: PlayableItem[], connected = true) {
   const env = {
@@ -56,7 +43,7 @@ afterEach(() => vi.useRealTimers());
 
 describe('PlaylistStepper', () => {
   it('repeats a single image from its start after a black instant, reporting every play', () => {
-    const { env, stepper } = setUp([item('a.png')]);
+    const { env, stepper } = setUp([playableItem('a.png', 'image')]);
     stepper.refresh();
     expect(env.shown).toEqual(['a.png']);
     vi.advanceTimersByTime(9_999);
@@ -70,9 +57,9 @@ describe('PlaylistStepper', () => {
 
   it('plays image, video to its end and web page in a loop while online', () => {
     const { env, stepper, currentId } = setUp([
-      item('a.png', { duration: 5 }),
-      item('clip.mp4'),
-      item('page', { duration: 20 }),
+      playableItem('a.png', 'image', { duration: 5 }),
+      playableItem('clip.mp4', 'video'),
+      playableItem('page', 'website', { duration: 20 }),
     ]);
     stepper.refresh();
     vi.advanceTimersByTime(5_000);
@@ -88,10 +75,10 @@ describe('PlaylistStepper', () => {
   it('skips web pages while offline and items outside their window, without a report', () => {
     const { env, stepper, currentId } = setUp(
       [
-        item('a.png', { duration: 5 }),
-        item('old.png', { stopDate: NOW - 1000 }),
-        item('page'),
-        item('clip.mp4'),
+        playableItem('a.png', 'image', { duration: 5 }),
+        playableItem('old.png', 'image', { stopDate: NOW - 1000 }),
+        playableItem('page', 'website'),
+        playableItem('clip.mp4', 'video'),
       ],
       false,
     );
@@ -104,7 +91,10 @@ describe('PlaylistStepper', () => {
   });
 
   it('shows the only item inside its window again and again, from its start', () => {
-    const { env, stepper } = setUp([item('a.png'), item('later.png', { startDate: NOW + HOUR })]);
+    const { env, stepper } = setUp([
+      playableItem('a.png', 'image'),
+      playableItem('later.png', 'image', { startDate: NOW + HOUR }),
+    ]);
     stepper.refresh();
     vi.advanceTimersByTime(2 * (10_000 + BLACK_INSTANT_MS));
     expect(env.shown).toEqual(['a.png', 'black', 'a.png', 'black', 'a.png']);
@@ -115,7 +105,10 @@ describe('PlaylistStepper', () => {
     ['no duration', Number.NaN],
     ['a zero duration', 0],
   ])('shows an image with %s for 5 seconds', (_name, duration) => {
-    const { env, stepper } = setUp([item('a.png', { duration }), item('b.png')]);
+    const { env, stepper } = setUp([
+      playableItem('a.png', 'image', { duration }),
+      playableItem('b.png', 'image'),
+    ]);
     stepper.refresh();
     vi.advanceTimersByTime(4_999);
     expect(env.reports).toEqual([]);
@@ -125,7 +118,10 @@ describe('PlaylistStepper', () => {
 
   it('keeps an image with a duration longer than a timer can hold on screen', () => {
     // beyond 2^31 - 1 ms a timer would fire at once and the loop would report without pause
-    const { env, stepper } = setUp([item('a.png', { duration: 99_999_999 }), item('b.png')]);
+    const { env, stepper } = setUp([
+      playableItem('a.png', 'image', { duration: 99_999_999 }),
+      playableItem('b.png', 'image'),
+    ]);
     stepper.refresh();
     vi.advanceTimersByTime(86_400_000);
     expect(env.reports).toEqual([]);
@@ -133,7 +129,10 @@ describe('PlaylistStepper', () => {
   });
 
   it('leaves a failed item at once without a report, and its timer cannot fire later', () => {
-    const { env, stepper, currentId } = setUp([item('broken.png'), item('b.png', { duration: 30 })]);
+    const { env, stepper, currentId } = setUp([
+      playableItem('broken.png', 'image'),
+      playableItem('b.png', 'image', { duration: 30 }),
+    ]);
     stepper.refresh();
     const failedId = currentId();
     stepper.failed(failedId);
@@ -146,7 +145,10 @@ describe('PlaylistStepper', () => {
   });
 
   it('prepares the next playable item and makes that very play current', () => {
-    const { env, stepper } = setUp([item('a.png'), item('page'), item('b.png')], false);
+    const { env, stepper } = setUp(
+      [playableItem('a.png', 'image'), playableItem('page', 'website'), playableItem('b.png', 'image')],
+      false,
+    );
     stepper.refresh();
     const prepared = env.stage.upcoming;
     expect(prepared?.item.fileName).toBe('b.png');
@@ -156,7 +158,11 @@ describe('PlaylistStepper', () => {
   });
 
   it('does not spin when nothing can be shown, and starts once an item comes into its window', () => {
-    const items = [item('p1'), item('p2'), item('p3')];
+    const items = [
+      playableItem('p1', 'website'),
+      playableItem('p2', 'website'),
+      playableItem('p3', 'website'),
+    ];
     const { env, stepper } = setUp(items, false);
     const now = vi.spyOn(Date, 'now');
     stepper.refresh();
@@ -171,7 +177,10 @@ describe('PlaylistStepper', () => {
 
   it('never reports a failed video that ends while it waits on screen for the next pass', () => {
     // a stalled video is left, but stays on screen while nothing else can be shown, and may still end
-    const { env, stepper, currentId } = setUp([item('stuck.mp4'), item('page')], false);
+    const { env, stepper, currentId } = setUp(
+      [playableItem('stuck.mp4', 'video'), playableItem('page', 'website')],
+      false,
+    );
     stepper.refresh();
     const failedId = currentId();
     stepper.failed(failedId);
@@ -182,7 +191,10 @@ describe('PlaylistStepper', () => {
   });
 
   it('waits before another pass when every item fails', () => {
-    const { env, stepper, currentId } = setUp([item('x.png'), item('y.png')]);
+    const { env, stepper, currentId } = setUp([
+      playableItem('x.png', 'image'),
+      playableItem('y.png', 'image'),
+    ]);
     stepper.refresh();
     stepper.failed(currentId());
     stepper.failed(currentId());
@@ -194,11 +206,11 @@ describe('PlaylistStepper', () => {
   });
 
   it('keeps the current item when the playlist changes and counts on in the new one', () => {
-    let items = [item('a.png'), item('b.png')];
+    let items = [playableItem('a.png', 'image'), playableItem('b.png', 'image')];
     const { env, stepper } = setUp([]);
     env.items = () => items;
     stepper.refresh();
-    items = [item('c.png'), item('d.png'), item('e.png')];
+    items = [playableItem('c.png', 'image'), playableItem('d.png', 'image'), playableItem('e.png', 'image')];
     stepper.refresh();
     expect(env.stage.current?.item.fileName).toBe('a.png');
     vi.advanceTimersByTime(10_000);
@@ -207,7 +219,7 @@ describe('PlaylistStepper', () => {
   });
 
   it('reports nothing and shows nothing more once stopped', () => {
-    const { env, stepper } = setUp([item('a.png'), item('b.png')]);
+    const { env, stepper } = setUp([playableItem('a.png', 'image'), playableItem('b.png', 'image')]);
     stepper.refresh();
     stepper.stop();
     vi.advanceTimersByTime(60_000);

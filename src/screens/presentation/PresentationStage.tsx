@@ -27,10 +27,13 @@ const CURRENT_WEB_PAGE_Z = 2;
 export function PresentationStage({
   stage,
   volume,
+  soundRefused,
   handlers,
 }: {
   stage: Stage;
   volume: number;
+  /** the browser refused sound to an earlier video on this screen */
+  soundRefused: boolean;
   handlers: StageHandlers;
 }) {
   if (stage.blank) return <View testID="BlackInstant" style={styles.area} />;
@@ -48,6 +51,7 @@ export function PresentationStage({
           play={play}
           active={play === stage.current}
           volume={volume}
+          soundRefused={soundRefused}
           handlers={handlers}
         />
       ))}
@@ -63,10 +67,11 @@ interface PlayViewProps {
   play: Play;
   active: boolean;
   volume: number;
+  soundRefused: boolean;
   handlers: StageHandlers;
 }
 
-function PlayView({ play, active, volume, handlers }: PlayViewProps) {
+function PlayView({ play, active, volume, soundRefused, handlers }: PlayViewProps) {
   const { files } = useServices();
   const { item } = play;
   if (isImageItem(item))
@@ -90,6 +95,7 @@ function PlayView({ play, active, volume, handlers }: PlayViewProps) {
         zIndex={active ? CURRENT_MEDIA_Z : PREPARED_MEDIA_Z}
         onEnd={() => handlers.onEnd(play)}
         onError={(report) => handlers.onError(play, 'video', report)}
+        soundRefused={soundRefused}
         onPlayingMuted={handlers.onPlayingMuted}
       />
     );
