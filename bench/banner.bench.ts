@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { launchChromium } from '../testkit/harness';
 import type { FitFigures } from './banner/page';
+import { probePageConfig } from './probePageConfig';
 
 const MESSAGES = 100;
 const MESSAGE_LENGTH = 500;
@@ -51,7 +52,7 @@ function messages(): string[] {
 
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
 
-await build({ configFile: join(repoRoot, 'bench', 'banner', 'vite.config.ts') });
+await build({ ...probePageConfig('banner'), configFile: false });
 const profile = mkdtempSync(join(tmpdir(), 'orbelle-bench-'));
 const context = await launchChromium(profile);
 try {

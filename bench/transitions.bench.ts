@@ -14,6 +14,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { build } from 'vite';
 import { ITEM_END_MARK, ITEM_SHOWN_MARK } from '../src/platform/views/transitionMarks';
 import { launchChromium } from '../testkit/harness';
+import { probePageConfig } from './probePageConfig';
 
 const TRANSITIONS = Number(process.env.BENCH_TRANSITIONS ?? 300);
 const WARM_UP = 30;
@@ -140,10 +141,7 @@ async function run(baseUrl: string, kind: 'images' | 'videos', banner = false) {
   }
 }
 
-await build({
-  configFile: join(repoRoot, 'bench', 'transitions', 'vite.config.ts'),
-  build: { outDir: pageDir },
-});
+await build({ ...probePageConfig('transitions'), configFile: false });
 const server = await serve();
 try {
   await run(server.url, 'images');

@@ -1,4 +1,0 @@
-import { probePageConfig } from '../probePageConfig';
-
-// The transitions probe page.
-export default probePageConfig('transitions');
