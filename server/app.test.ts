@@ -209,12 +209,18 @@ describe('records', () => {
   it('records proofs of play, bulks and playlist-complete flags in memory, on disk and at /records', async () => {
     await api('/op-pop/dev-1/clip.mp4/2025_03_07_14_05_09');
     const bulk = [{ fn: 'a.png', recTime: '2025-03-07 14:05:09' }];
-    const form = new URLSearchParams({ payload: JSON.stringify(bulk) });
-    const posted = await api('/op-pop-bulk/dev-1', { method: 'POST', body: form });
-    expect(posted.status).toBe(200);
+    // the player's form (a space as "%20") and the "+" form of other clients read the same
+    for (const body of [
+      `payload=${encodeURIComponent(JSON.stringify(bulk))}`,
+      new URLSearchParams({ payload: JSON.stringify(bulk) }).toString(),
+    ]) {
+      const headers = { 'content-type': 'application/x-www-form-urlencoded' };
+      expect((await api('/op-pop-bulk/dev-1', { method: 'POST', body, headers })).status).toBe(200);
+    }
     await api('/op-playlistcomplete/dev-1');
     const expected = [
       { kind: 'pop', deviceId: 'dev-1', fileName: 'clip.mp4', playTime: '2025_03_07_14_05_09' },
+      { kind: 'bulk', deviceId: 'dev-1', records: bulk },
       { kind: 'bulk', deviceId: 'dev-1', records: bulk },
       { kind: 'playlistcomplete', deviceId: 'dev-1' },
     ];

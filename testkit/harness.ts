@@ -1,13 +1,13 @@
 // End-to-end environment: the built player served by the reference content server on 127.0.0.1,
 // driven by Debian's Chromium with a persistent profile of its own (an ephemeral context would keep
 // OPFS in memory and lose it on restart).
-import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type BrowserContext, chromium, type Page } from 'playwright-core';
+import { findChromium } from '../kiosk/chromium';
 import { type RunningServer, startServer } from '../server/app';
 import type { Catalogue } from '../server/catalogue';
 import { listOpfsDir, readStoredSlice } from './pageProbes';
@@ -75,17 +75,6 @@ export const defaultDistDir = () => resolve(repoRoot, process.env.ORBELLE_E2E_DI
 export const demoCatalogue = (): Catalogue =>
   JSON.parse(readFileSync(join(demoContentDir, 'catalogue.json'), 'utf8')) as Catalogue;
 
-/** Debian's Chromium, or the one CHROMIUM_PATH names, or one on PATH. */
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
-  try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-  } catch {
-    throw new Error('Chromium not found: install Debian chromium or set CHROMIUM_PATH');
-  }
-}
-
 const CHROMIUM_ARGS = [
   '--disable-gpu',
   '--disable-quic',
@@ -98,7 +87,7 @@ const CHROMIUM_ARGS = [
 /** Headless Chromium on a persistent profile (an ephemeral one keeps OPFS in memory only). */
 export function launchChromium(profileDir: string): Promise<BrowserContext> {
   return chromium.launchPersistentContext(profileDir, {
-    executablePath: chromiumPath(),
+    executablePath: findChromium(),
     headless: true,
     args: CHROMIUM_ARGS,
     viewport: { width: 1280, height: 720 },

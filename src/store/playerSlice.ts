@@ -30,6 +30,8 @@ export const bulkReportStarted = createAction<ProofRecord[]>('BULK_REPORT_STARTE
 export const bulkReportEnded = createAction<ProofRecord[]>('BULK_REPORT_ENDED');
 /** An item on a playback screen has just finished: a moment at which the shell may reload. */
 export const itemEnded = createAction('ITEM_ENDED');
+/** Remembers a playback failure that was logged, so the loop does not log it at every pass. */
+export const notePlaybackFailure = createAction<string>('NOTE_PLAYBACK_FAILURE');
 
 const addLogAction = createAction<string>('ADD_LOG');
 
@@ -55,6 +57,7 @@ export const initialPlayerState: PlayerState = {
   syncRun: null,
   proofsInFlight: [],
   itemEnds: 0,
+  loggedPlaybackFailures: [],
 };
 
 /** The list with `item` appended, its oldest entries dropped so that at most `max` remain. */
@@ -71,6 +74,7 @@ export const playerReducer = createReducer(initialPlayerState, (builder) => {
       ...state,
       playableFiles: payload,
       loading: false,
+      loggedPlaybackFailures: [],
     }))
     .addCase(getPlayerConfigFailed, (state) => ({ ...state, loading: false }))
     .addCase(setPlayer24hSchedule, (state, { payload }) => ({ ...state, player24hSchedule: payload }))
@@ -119,5 +123,9 @@ export const playerReducer = createReducer(initialPlayerState, (builder) => {
         ...state,
         proofsInFlight: undrafted(state).proofsInFlight.filter((record) => !settled.has(record)),
       };
-    });
+    })
+    .addCase(notePlaybackFailure, (state, { payload }) => ({
+      ...state,
+      loggedPlaybackFailures: [...state.loggedPlaybackFailures, payload],
+    }));
 });

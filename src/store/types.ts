@@ -90,6 +90,8 @@ export interface PlayerState {
   proofsInFlight: ProofRecord[];
   /** items finished on a playback screen during this run */
   itemEnds: number;
+  /** playback failures already logged for the stored playlist; emptied when a new one is stored */
+  loggedPlaybackFailures: string[];
 }
 
 export interface BannerState {
