@@ -12,7 +12,7 @@ import { dirname, extname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { CDPSession, Page } from 'playwright-core';
 import { build } from 'vite';
-import { ITEM_END_MARK, ITEM_SHOWN_MARK } from '../src/platform/views/transitionMarks';
+import { ITEM_END_MARK, ITEM_SHOWN_MARK } from '../src/platform/views/transitionMarkNames';
 import { launchChromium } from '../testkit/harness';
 import { probePageConfig } from './probePageConfig';
 
