@@ -6,8 +6,8 @@ import {
   MAX_RETRY_AFTER_PASS_MS,
   PlaylistStepper,
   RETRY_AFTER_PASS_MS,
-  type Stage,
 } from './PlaylistStepper';
+import type { Stage } from './stepperCore';
 
 const NOW = new Date(2025, 5, 1, 12, 0, 0).getTime();
 const HOUR = 3_600_000;

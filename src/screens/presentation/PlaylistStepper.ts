@@ -1,24 +1,9 @@
 import { MAX_TIMER_MS } from '../../store/constants';
-import { deepEqual, nextBackoffMs } from '../../store/helpers';
+import { nextBackoffMs } from '../../store/helpers';
 import type { PlayableItem } from '../../store/types';
 import { isVideoItem, isWebPageItem } from '../../sync/mime';
 import { isFileInSchedule } from '../../sync/validity';
-
-/** One showing of one item: a new id each time an item is shown from its start. */
-export interface Play {
-  id: number;
-  index: number;
-  item: PlayableItem;
-}
-
-/** What the stage draws: the item on screen, the one prepared to follow it, or the black instant. */
-export interface Stage {
-  current: Play | null;
-  upcoming: Play | null;
-  blank: boolean;
-  /** a web page that played before and stays loaded, hidden, behind the other content */
-  kept?: Play | null;
-}
+import { type Play, type Stage, StepperCore } from './stepperCore';
 
 export interface StepperEnv {
   items(): PlayableItem[];
@@ -49,32 +34,24 @@ export function displayTimeMs(item: PlayableItem): number {
   return Math.min(seconds * 1000, MAX_TIMER_MS);
 }
 
-const isSamePlayable = (a: PlayableItem, b: PlayableItem) => a === b || deepEqual(a, b);
-
 /**
  * Steps through the playlist in a loop: skips items outside their window and web pages while
  * offline, times images and web pages, waits for videos to end, and prepares the next item so
  * that the stage can swap to it without a gap. Only the current play may advance the loop.
  */
-export class PlaylistStepper {
+export class PlaylistStepper extends StepperCore {
   private started = false;
-  private stopped = false;
-  private position: number | null = null;
-  private current: Play | null = null;
-  /** the play last left; it may stay on screen until another is chosen, but is done */
-  private leftId: number | null = null;
-  private upcoming: Play | null = null;
   private blank = false;
-  private lastId = 0;
   /** items passed over (skipped or failed) since the last one that finished normally */
   private passedInRow = 0;
   private passWaitMs = RETRY_AFTER_PASS_MS;
   /** the pending step is the wait after a pass without a play */
   private waitingForPass = false;
-  private displayTimer: ReturnType<typeof setTimeout> | undefined;
   private pendingStep: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(private readonly env: StepperEnv) {}
+  constructor(private readonly env: StepperEnv) {
+    super(env.report);
+  }
 
   /** The playlist or the connection changed. */
   refresh(): void {
@@ -104,11 +81,6 @@ export class PlaylistStepper {
     this.publish();
   }
 
-  /** The video of play `id` ended. */
-  ended(id: number): void {
-    if (this.isPlaying(id)) this.advance(true);
-  }
-
   /** Play `id` could not be shown; the caller has logged why. */
   failed(id: number): void {
     if (this.isPlaying(id)) this.advance(false);
@@ -121,23 +93,14 @@ export class PlaylistStepper {
     this.stopped = true;
   }
 
-  private isPlaying(id: number): boolean {
-    return this.current?.id === id && this.leftId !== id;
-  }
-
-  private advance(withReport: boolean): void {
+  protected advance(withReport: boolean): void {
     if (this.stopped) return;
-    const finished = this.current;
-    this.leftId = finished?.id ?? null;
-    if (withReport && finished) {
+    if (this.leave(withReport)) {
       this.passedInRow = 0;
       this.passWaitMs = RETRY_AFTER_PASS_MS;
-      this.env.report(finished.item);
     } else {
       this.passedInRow += 1;
     }
-    clearTimeout(this.displayTimer);
-    this.displayTimer = undefined;
     const count = this.env.items().length;
     if (count === 0) {
       this.position = null;
@@ -185,14 +148,12 @@ export class PlaylistStepper {
 
   private makeCurrent(index: number, item: PlayableItem): void {
     const current = this.current;
-    if (current && current.index === index && isSamePlayable(current.item, item)) {
+    if (this.isPlayOf(current, index, item)) {
       // The only playable item is still on screen: drop it so that it starts again from its start.
-      this.dropThen(() => this.show({ id: this.newId(), index, item }));
+      this.dropThen(() => this.show(this.newPlay(index, item)));
       return;
     }
-    const upcoming = this.upcoming;
-    const prepared = upcoming && upcoming.index === index && isSamePlayable(upcoming.item, item);
-    this.show(prepared ? { ...upcoming, item } : { id: this.newId(), index, item });
+    this.show(this.playOf(index, item));
   }
 
   private show(play: Play): void {
@@ -218,8 +179,7 @@ export class PlaylistStepper {
         const index = (current.index + step) % items.length;
         if (!this.isPlayable(items[index])) continue;
         const known = this.upcoming;
-        const same = known && known.index === index && isSamePlayable(known.item, items[index]);
-        upcoming = same ? known : { id: this.newId(), index, item: items[index] };
+        upcoming = this.isPlayOf(known, index, items[index]) ? known : this.newPlay(index, items[index]);
         break;
       }
     }
@@ -246,11 +206,6 @@ export class PlaylistStepper {
       this.waitingForPass = false;
       if (!this.stopped) step();
     }, ms);
-  }
-
-  private newId(): number {
-    this.lastId += 1;
-    return this.lastId;
   }
 
   private publish(): void {

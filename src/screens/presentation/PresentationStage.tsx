@@ -6,7 +6,7 @@ import { VideoView } from '../../platform/views/VideoView';
 import { useServices } from '../../store/hooks';
 import { isImageItem, isVideoItem } from '../../sync/mime';
 import { WebViewComponent } from '../WebViewComponent';
-import type { Play, Stage } from './PlaylistStepper';
+import type { Play, Stage } from './stepperCore';
 import { WaitingView } from './WaitingView';
 
 export type MediaKind = 'image' | 'video';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PlayableItem, TimelineEntry } from '../../store/types';
 import { playableItem } from '../../testkit/items';
-import type { Stage } from './PlaylistStepper';
+import type { Stage } from './stepperCore';
 import { TIMELINE_RETRY_MS, TimelineStepper } from './TimelineStepper';
 
 // A day in June in the suite's zone (America/New_York).

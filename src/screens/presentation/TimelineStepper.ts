@@ -1,9 +1,8 @@
 import { MAX_TIMER_MS } from '../../store/constants';
-import { deepEqual } from '../../store/helpers';
 import type { PlayableItem, TimelineEntry } from '../../store/types';
 import { isVideoItem, isWebPageItem } from '../../sync/mime';
 import { findTimelineIndex, nextLocalMidnight } from '../../sync/timelineSlots';
-import type { Play, Stage } from './PlaylistStepper';
+import { type Play, type Stage, StepperCore } from './stepperCore';
 
 export interface TimelineStepperEnv {
   items(): PlayableItem[];
@@ -37,25 +36,19 @@ const clockText = (ms: number) => new Date(ms).toLocaleTimeString();
  * while offline, keeps the last web page loaded behind, and prepares the next slot's item so that
  * the stage swaps to it without a gap. Only the current play may advance the playback.
  */
-export class TimelineStepper {
+export class TimelineStepper extends StepperCore {
   private ready = false;
-  private stopped = false;
-  private position: number | null = null;
-  private current: Play | null = null;
-  /** the play last left; it may stay on screen until another starts, but is done */
-  private leftId: number | null = null;
-  private upcoming: Play | null = null;
   private lastWebPage: Play | null = null;
   /** the slot whose item failed: it is not tried again within its time */
   private failedEntry: TimelineEntry | null = null;
   private skippedSeconds = 0;
-  private lastId = 0;
-  private displayTimer: ReturnType<typeof setTimeout> | undefined;
   private checksTimer: ReturnType<typeof setTimeout> | undefined;
   /** pending while playback waits to search the slot of the present time again */
   private resumeTimer: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(private readonly env: TimelineStepperEnv) {}
+  constructor(private readonly env: TimelineStepperEnv) {
+    super(env.report);
+  }
 
   /** The playlist, the timeline or the connection changed. */
   refresh(): void {
@@ -81,11 +74,6 @@ export class TimelineStepper {
     this.publish();
   }
 
-  /** The video of play `id` ended. */
-  ended(id: number): void {
-    if (this.isPlaying(id)) this.advance(true);
-  }
-
   /** Play `id` could not be shown; the caller has logged why. */
   failed(id: number): void {
     if (!this.isPlaying(id) || this.position === null) return;
@@ -101,10 +89,6 @@ export class TimelineStepper {
     clearTimeout(this.resumeTimer);
   }
 
-  private isPlaying(id: number): boolean {
-    return this.current?.id === id && this.leftId !== id;
-  }
-
   /** The slot of the present time; the first slot, with a log line, when no slot holds it. */
   private getCurrentIndex(): number {
     const found = findTimelineIndex(this.env.timeline(), this.env.now());
@@ -113,13 +97,9 @@ export class TimelineStepper {
     return 0;
   }
 
-  private advance(withReport: boolean): void {
+  protected advance(withReport: boolean): void {
     if (this.stopped) return;
-    const finished = this.current;
-    this.leftId = finished?.id ?? null;
-    if (withReport && finished) this.env.report(finished.item);
-    clearTimeout(this.displayTimer);
-    this.displayTimer = undefined;
+    this.leave(withReport);
     const length = this.env.timeline().length;
     if (length === 0) {
       // The timeline was emptied under the screen: build it again and look once that is done.
@@ -188,10 +168,8 @@ export class TimelineStepper {
   }
 
   private start(position: number, item: PlayableItem, remainingMs: number | undefined): void {
-    const upcoming = this.upcoming;
-    const prepared = upcoming && upcoming.index === position && deepEqual(upcoming.item, item);
     // A fresh play each time, even of the same file: its view starts again and its timer is set anew.
-    const play: Play = prepared ? { ...upcoming, item } : { id: this.newId(), index: position, item };
+    const play = this.playOf(position, item);
     this.current = play;
     if (isWebPageItem(item)) this.lastWebPage = play;
     clearTimeout(this.resumeTimer);
@@ -224,8 +202,8 @@ export class TimelineStepper {
       if (!item) break;
       if (isWebPageItem(item) && !this.env.isConnected()) continue;
       const known = this.upcoming;
-      const same = known && known !== this.current && known.index === position && deepEqual(known.item, item);
-      upcoming = same ? known : { id: this.newId(), index: position, item };
+      const same = known !== this.current && this.isPlayOf(known, position, item);
+      upcoming = same ? known : this.newPlay(position, item);
       break;
     }
     this.upcoming = upcoming;
@@ -277,11 +255,6 @@ export class TimelineStepper {
     this.env.checkNewDay();
     this.ready = true;
     this.take(this.getCurrentIndex());
-  }
-
-  private newId(): number {
-    this.lastId += 1;
-    return this.lastId;
   }
 
   private publish(): void {

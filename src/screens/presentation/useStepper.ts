@@ -4,7 +4,7 @@ import type { AppDispatch } from '../../store/configureStore';
 import { itemEnded } from '../../store/playerSlice';
 import type { PlayableItem } from '../../store/types';
 import { onSendProofOfPlay } from '../../sync/proofOfPlay';
-import type { Stage } from './PlaylistStepper';
+import type { Stage } from './stepperCore';
 
 const EMPTY_STAGE: Stage = { current: null, upcoming: null, blank: false };
 
