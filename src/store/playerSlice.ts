@@ -69,6 +69,12 @@ function appendKeepingNewest<T>(list: T[], item: T, max: number): T[] {
 // Unsent reports are matched by identity, so lists of them must be read undrafted, not as draft proxies.
 const undrafted = (state: PlayerState): PlayerState => original(state) ?? state;
 
+/** `list` without the given records, matched by identity. */
+function withoutRecords(list: ProofRecord[], records: ProofRecord[]): ProofRecord[] {
+  const drop = new Set(records);
+  return list.filter((record) => !drop.has(record));
+}
+
 export const playerReducer = createReducer(initialPlayerState, (builder) => {
   builder
     .addCase(getPlayerConfigSuccess, (state, { payload }) => ({
@@ -89,13 +95,10 @@ export const playerReducer = createReducer(initialPlayerState, (builder) => {
       failedAckBulk: appendKeepingNewest(state.failedAckBulk, payload, MAX_BULK_RECORDS),
     }))
     .addCase(resetPopBulk, (state) => ({ ...state, failedAckBulk: [] }))
-    .addCase(removeSentProofs, (state, { payload }) => {
-      const sent = new Set(payload);
-      return {
-        ...state,
-        failedAckBulk: undrafted(state).failedAckBulk.filter((record) => !sent.has(record)),
-      };
-    })
+    .addCase(removeSentProofs, (state, { payload }) => ({
+      ...state,
+      failedAckBulk: withoutRecords(undrafted(state).failedAckBulk, payload),
+    }))
     .addCase(addLogAction, (state, { payload }) => ({
       ...state,
       logs: appendKeepingNewest(state.logs, payload, MAX_LOG_LINES),
@@ -119,13 +122,10 @@ export const playerReducer = createReducer(initialPlayerState, (builder) => {
       ...state,
       proofsInFlight: [...undrafted(state).proofsInFlight, ...payload],
     }))
-    .addCase(bulkReportEnded, (state, { payload }) => {
-      const settled = new Set(payload);
-      return {
-        ...state,
-        proofsInFlight: undrafted(state).proofsInFlight.filter((record) => !settled.has(record)),
-      };
-    })
+    .addCase(bulkReportEnded, (state, { payload }) => ({
+      ...state,
+      proofsInFlight: withoutRecords(undrafted(state).proofsInFlight, payload),
+    }))
     .addCase(notePlaybackFailure, (state, { payload }) => ({
       ...state,
       loggedPlaybackFailures: [...state.loggedPlaybackFailures, payload],
