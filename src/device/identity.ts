@@ -12,7 +12,7 @@ import {
   setPhilipsId,
   setShownAutoLaunchPopup,
 } from '../store/deviceSlice';
-import { growingDelay } from '../store/helpers';
+import { nextBackoffMs } from '../store/helpers';
 import { addLog } from '../store/playerSlice';
 import { getPlaylistConfig } from '../sync/playlist';
 import { DataPersistence } from './dataPersistence';
@@ -33,11 +33,10 @@ const isMissing = (id: string) => id.length < MIN_ID_LENGTH;
 
 /**
  * Identifier creation: takes up the marker's identifier, or generates and marks a new one. A
- * failure is tried again later, since without an identifier the device never synchronises;
- * `failures` counts the failures so far.
+ * failure is tried again after `retryMs`, since without an identifier the device never synchronises.
  */
 export const onCreateDeviceId =
-  (failures = 0): AppThunk<Promise<void>> =>
+  (retryMs = CREATE_RETRY_FIRST_MS): AppThunk<Promise<void>> =>
   async (dispatch, getState, { files, uuid, bridge }) => {
     const { deviceID } = getState().device;
     if (deviceID !== '') {
@@ -60,12 +59,12 @@ export const onCreateDeviceId =
       dispatch(setDeviceId(generated));
     } catch (error) {
       dispatch(addLog(`onCreateDeviceId error: ${errorToString(error)}`));
-      const delay = growingDelay(failures + 1, CREATE_RETRY_FIRST_MS, CREATE_RETRY_MAX_MS);
-      dispatch(addLog(`Identifier creation is tried again in ${delay / 1000} s`));
+      dispatch(addLog(`Identifier creation is tried again in ${retryMs / 1000} s`));
       setTimeout(() => {
         // An identifier that arrived meanwhile (the operator's, a launcher's) ends the retries.
-        if (getState().device.deviceID === '') void dispatch(onCreateDeviceId(failures + 1));
-      }, delay);
+        if (getState().device.deviceID === '')
+          void dispatch(onCreateDeviceId(nextBackoffMs(retryMs, CREATE_RETRY_MAX_MS)));
+      }, retryMs);
     }
   };
 

@@ -12,11 +12,6 @@ export function refreshPeriodMs(resyncTime: number): number {
   return Math.min(minutes * 60_000, MAX_TIMER_MS);
 }
 
-/** The wait before the next try after `failures` failures in a row: `first`, doubling each time up to `max`. */
-export function growingDelay(failures: number, first: number, max: number): number {
-  return Math.min(first * 2 ** Math.max(0, failures - 1), max);
-}
-
 /** Deep equality of plain values: same structure, same plain values. */
 export function deepEqual(a: unknown, b: unknown): boolean {
   if (Object.is(a, b)) return true;
