@@ -1,5 +1,5 @@
 // A failure as text, in the three forms the log and the platform layer use. Every layer imports
-// these from here; the store's helpers pass `errorToString` on as well.
+// these from here.
 
 /** "message": an error's message (or an object's `message`), else the value as JSON text. */
 export function errorToString(error: unknown): string {

@@ -1,6 +1,6 @@
+import { errorToString } from '../errorText';
 import type { AppShell, AppShellEvent, AppShellStart, ShellBuild } from '../platform/appShell/types';
 import { AppScreen } from '../store/constants';
-import { errorToString } from '../store/helpers';
 
 /** Reloads into one build that did not come up after them; then that build is left alone. */
 export const MAX_FAILED_STARTS = 2;

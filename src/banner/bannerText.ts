@@ -1,6 +1,6 @@
+import { errorToString } from '../errorText';
 import { setUntrimmedTextContent } from '../store/bannerSlice';
 import type { AppThunk } from '../store/configureStore';
-import { errorToString } from '../store/helpers';
 import { addLog } from '../store/playerSlice';
 
 /** What `splitBannerText` answers when the messages are stored already and all fitted. */

@@ -1,3 +1,4 @@
+import { errorToString } from '../errorText';
 import {
   resetBanner,
   setBannerSettings,
@@ -5,7 +6,7 @@ import {
   setTextContainerWidth,
 } from '../store/bannerSlice';
 import type { AppThunk } from '../store/configureStore';
-import { deepEqual, errorToString } from '../store/helpers';
+import { deepEqual } from '../store/helpers';
 import { type BannerContent, bannerSettingsFromRecord, type TextContentRecord } from './bannerSettings';
 import { divideTextToFitWidth, splitBannerText } from './bannerText';
 

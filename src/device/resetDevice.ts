@@ -1,6 +1,6 @@
+import { errorToString } from '../errorText';
 import type { Files } from '../platform/files/types';
 import type { AppThunk } from '../store/configureStore';
-import { errorToString } from '../store/helpers';
 import { addLog } from '../store/playerSlice';
 
 type OnFailure = (path: string, error: unknown) => void;

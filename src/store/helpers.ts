@@ -50,9 +50,6 @@ export const ParseUtil = {
   },
 };
 
-// The log's failure text is one of the store's shared helpers; its home is the error-text module.
-export { errorToString } from '../errorText';
-
 /** `promise`, or a rejection with `message` once `ms` have passed without it settling. */
 export function withTimeout<T>(promise: Promise<T>, ms: number, message: string): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;

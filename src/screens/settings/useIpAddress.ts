@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { errorToString } from '../../store/helpers';
+import { errorToString } from '../../errorText';
 import { useAppDispatch, useServices } from '../../store/hooks';
 import { addLog } from '../../store/playerSlice';
 
