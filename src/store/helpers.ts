@@ -12,6 +12,10 @@ export function refreshPeriodMs(resyncTime: number): number {
   return Math.min(minutes * 60_000, MAX_TIMER_MS);
 }
 
+/** True for an object that is not null and not a list: a record read from a server answer or from storage. */
+export const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
 /** Deep equality of plain values: same structure, same plain values. */
 export function deepEqual(a: unknown, b: unknown): boolean {
   if (Object.is(a, b)) return true;

@@ -1,5 +1,6 @@
 import { createAction } from '@reduxjs/toolkit';
 import { MAX_BULK_RECORDS, MAX_LOG_LINES } from './constants';
+import { isRecord } from './helpers';
 import { isPlayerSchedule } from './playerSchedule';
 import type { BannerSettings, BannerState, DeviceState, PlayerState, RootState } from './types';
 
@@ -31,8 +32,6 @@ export const orNull =
   (check: Check): Check =>
   (v) =>
     v === null || v === undefined || check(v);
-export const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 const optional =
   (check: Check): Check =>
   (v) =>

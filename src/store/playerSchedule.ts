@@ -1,3 +1,4 @@
+import { isRecord } from './helpers';
 import type { PlayerSchedule } from './types';
 
 export type DayNumber = 1 | 2 | 3 | 4 | 5 | 6 | 7;
@@ -9,8 +10,6 @@ export const DAY_NUMBERS: readonly DayNumber[] = [1, 2, 3, 4, 5, 6, 7];
 export const dayKeys = (day: DayNumber) =>
   ({ closed: `z${day}_closed`, start: `z${day}_start`, stop: `z${day}_stop` }) as const;
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 const numberOrNull = (value: unknown) => value === null || typeof value === 'number';
 const textOrNull = (value: unknown) => value === null || typeof value === 'string';
 

@@ -3,7 +3,7 @@ import { isVestel } from '../device/launcher';
 import { errorLine, errorToString } from '../errorText';
 import type { AppThunk } from '../store/configureStore';
 import { setNewAppVersion } from '../store/deviceSlice';
-import { ParseUtil } from '../store/helpers';
+import { isRecord, ParseUtil } from '../store/helpers';
 import { addLog, setAudioVolume } from '../store/playerSlice';
 import { API, authorizationHeader } from './api';
 
@@ -33,12 +33,11 @@ const hasVersion = (version: number | null | undefined): version is number =>
  * stands for full volume; a version or an orientation has no such default and must hold one.
  */
 function readDeviceSettings(answer: unknown): DeviceSettingsChange {
-  if (typeof answer !== 'object' || answer === null || Array.isArray(answer))
-    throw new Error('The device settings answer is not an object');
+  if (!isRecord(answer)) throw new Error('The device settings answer is not an object');
   const change: DeviceSettingsChange = {};
   const fields = { audio_volume: 'volume', update_v: 'version', screen_orientation: 'orientation' } as const;
   for (const [field, key] of Object.entries(fields)) {
-    const value = (answer as Record<string, unknown>)[field];
+    const value = answer[field];
     if (!isSet(value)) continue;
     if (typeof value !== 'number' && typeof value !== 'string')
       throw new Error(`The device setting ${field} is not a number or a decimal text`);

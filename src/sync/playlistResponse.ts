@@ -1,5 +1,5 @@
 import type { TextContentRecord } from '../banner/bannerSettings';
-import { ParseUtil } from '../store/helpers';
+import { isRecord, ParseUtil } from '../store/helpers';
 import type { PlayableItem } from '../store/types';
 import { getMimeFromName, isWebPageItem } from './mime';
 import { getTimestampFromString } from './validity';
@@ -45,8 +45,6 @@ export const isWebPageRes = holds('webpage') as (record: unknown) => record is W
  * such an answer is malformed like an unreadable body, not an authorised empty playlist.
  */
 export function assertRecordList(response: unknown): void {
-  const isRecord = (element: unknown) =>
-    typeof element === 'object' && element !== null && !Array.isArray(element);
   if (Array.isArray(response) && !response.every(isRecord))
     throw new Error('The playlist response holds an element that is not a record');
 }
