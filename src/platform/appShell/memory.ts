@@ -1,3 +1,4 @@
+import { createListeners } from '../listeners';
 import type { AppShell, AppShellEvent, AppShellStart, SwitchRecord } from './types';
 
 export interface MemoryAppShell extends AppShell {
@@ -14,7 +15,7 @@ export interface MemoryAppShell extends AppShell {
 export function createMemoryAppShell(
   startResult: AppShellStart = { status: 'registered', running: null },
 ): MemoryAppShell {
-  const listeners = new Set<(event: AppShellEvent) => void>();
+  const events = createListeners<AppShellEvent>();
   let record: SwitchRecord | null = null;
   const shell: MemoryAppShell = {
     startResult,
@@ -23,16 +24,13 @@ export function createMemoryAppShell(
     reloads: 0,
     emit(event) {
       if (event.kind === 'buildReady') shell.waiting = true;
-      for (const listener of listeners) listener(event);
+      events.emit(event);
     },
     start: async () => shell.startResult,
     checkForUpdate() {
       shell.updateChecks += 1;
     },
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    subscribe: events.add,
     switchRecord: () => record,
     setSwitchRecord(next) {
       record = next;

@@ -1,3 +1,4 @@
+import { createListeners } from '../listeners';
 import { ACTIVATE, BUILD_QUESTION, isShellBuild } from './protocol';
 import type { AppShell, AppShellEvent, ShellBuild, SwitchRecord } from './types';
 
@@ -36,12 +37,10 @@ function readSwitchRecord(): SwitchRecord | null {
  * record lives in localStorage, which is written at once and so survives the reload it precedes.
  */
 export function createServiceWorkerShell(baseUrl: string): AppShell {
-  const listeners = new Set<(event: AppShellEvent) => void>();
+  const events = createListeners<AppShellEvent>();
+  const emit = events.emit;
   let registration: ServiceWorkerRegistration | null = null;
 
-  const emit = (event: AppShellEvent) => {
-    for (const listener of listeners) listener(event);
-  };
   const announce = (worker: ServiceWorker) => {
     void askBuild(worker).then((build) => {
       if (build && worker === registration?.waiting) emit({ kind: 'buildReady', build });
@@ -87,10 +86,7 @@ export function createServiceWorkerShell(baseUrl: string): AppShell {
       registration?.update().catch(() => {});
     },
 
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    subscribe: events.add,
 
     switchRecord: readSwitchRecord,
 

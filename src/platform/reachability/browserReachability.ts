@@ -96,7 +96,6 @@ export function createBrowserReachability({
   return {
     isInternetReachable: () => current,
     subscribe: changes.add,
-    // A page cannot see the device's addresses.
     // A page has no way to read the device's network address.
     getIpAddress: async () => {
       throw new Error(': a browser page cannot read the network address');
