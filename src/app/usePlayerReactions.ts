@@ -5,7 +5,7 @@ import { setConnectionStatus } from '../store/deviceSlice';
 import { isPartialEqual } from '../store/helpers';
 import { useAppDispatch, useAppSelector, useAppStore, useServices } from '../store/hooks';
 import { setActiveScreen } from '../store/playerSlice';
-import { deviceSelector, resyncTimeSelector } from '../store/selectors';
+import { deviceSelector, playbackScreenSelector, resyncTimeSelector } from '../store/selectors';
 import type { DeviceState } from '../store/types';
 import { syncIfConnectedAndIdle } from '../sync/syncTrigger';
 import { afterUpdate } from './afterUpdate';
@@ -53,8 +53,7 @@ export function usePlayerReactions() {
       dispatch(setActiveScreen(AppScreen.unAuth));
       return;
     }
-    const { isPlayer24h } = store.getState().player;
-    dispatch(setActiveScreen(isPlayer24h ? AppScreen.presentation24h : AppScreen.presentation));
+    dispatch(setActiveScreen(playbackScreenSelector(store.getState())));
   }, [dispatch, store]);
 
   // 1: a timer expiry, or a timer (re)start, synchronises when connected and none is running, and

@@ -2,9 +2,10 @@ import { useCallback, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Colors } from '../components/Colors';
 import { errorToString } from '../errorText';
-import { AppScreen, SCHEDULE_CHECK_TIME } from '../store/constants';
+import { SCHEDULE_CHECK_TIME } from '../store/constants';
 import { useAppDispatch, useAppStore, useServices } from '../store/hooks';
 import { addLog, setActiveScreen } from '../store/playerSlice';
+import { playbackScreenSelector } from '../store/selectors';
 import { checkPlayerSchedule } from '../sync/timeline';
 
 /**
@@ -18,8 +19,7 @@ export function OutOfScheduleScreen() {
 
   const checkSchedule = useCallback(() => {
     if (!dispatch(checkPlayerSchedule())) return;
-    const { isPlayer24h } = store.getState().player;
-    dispatch(setActiveScreen(isPlayer24h ? AppScreen.presentation24h : AppScreen.presentation));
+    dispatch(setActiveScreen(playbackScreenSelector(store.getState())));
   }, [dispatch, store]);
 
   // At every drawing, the first one included.

@@ -1,3 +1,4 @@
+import { AppScreen } from './constants';
 import type { RootState } from './types';
 
 export const playerSelector = (state: RootState) => state.player;
@@ -8,6 +9,9 @@ export const tapsNoSelector = (state: RootState) => state.player.tapsNo;
 export const playableFilesSelector = (state: RootState) => state.player.playableFiles;
 export const volumeSelector = (state: RootState) => state.player.volume;
 export const player24hScheduleSelector = (state: RootState) => state.player.player24hSchedule;
+/** The playback screen for the stored playlist's kind: the 24-hour screen or the loop screen. */
+export const playbackScreenSelector = (state: RootState) =>
+  state.player.isPlayer24h ? AppScreen.presentation24h : AppScreen.presentation;
 export const downloadMsgSelector = (state: RootState) => state.player.downloadingDataMsg;
 export const bannerSelector = (state: RootState) => state.banner;
 export const bannerSettingsSelector = (state: RootState) => state.banner.settings;
