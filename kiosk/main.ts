@@ -59,12 +59,12 @@ void superviseKiosk({
   url: playerAddress(values.url, values['launcher-query']),
   chromium: findChromium(),
   profileDir,
-  headless: values.headless ?? false,
+  headless: values.headless,
   stallMs: Number(values['stall-seconds']) * 1000,
   limits: {
     limit: Number(values['restart-limit']),
-    windowMs: minutes(values['window-minutes'] ?? '30'),
-    pauseMs: minutes(values['pause-minutes'] ?? '30'),
+    windowMs: minutes(values['window-minutes']),
+    pauseMs: minutes(values['pause-minutes']),
   },
   log,
 });
