@@ -102,8 +102,14 @@ export type CatalogueEntry = CataloguePlaylist['entries'][number];
 export type CatalogueWebPage = NonNullable<CataloguePlaylist['webpages']>[number];
 export type DeviceSettings = z.infer<typeof settingsSchema>;
 export type WeeklySchedule = z.infer<typeof scheduleSchema>;
+export type CatalogueDevice = z.infer<typeof deviceSchema>;
 
 export const CATALOGUE_FILE = 'catalogue.json';
+
+/** The catalogue's own record of a device; an identifier such as "constructor" names none. */
+export function deviceRecord(catalogue: Catalogue, deviceId: string): CatalogueDevice | undefined {
+  return Object.hasOwn(catalogue.devices ?? {}, deviceId) ? catalogue.devices?.[deviceId] : undefined;
+}
 
 /** The catalogue in a value, or an error naming the first fields that do not fit. */
 export function checkCatalogue(value: unknown): Catalogue {

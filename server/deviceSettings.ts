@@ -1,5 +1,5 @@
 // The device settings a server holds per device, and when a playlist answer announces them.
-import type { Catalogue, DeviceSettings } from './catalogue';
+import { type Catalogue, type DeviceSettings, deviceRecord } from './catalogue';
 import type { RouteCall, ServerContext } from './context';
 import { notFound, segmentsAfter, sendJson } from './httpParts';
 
@@ -8,10 +8,7 @@ const REMEMBERED_DEVICES = 10_000;
 
 /** The device settings answer: the catalogue's settings with the device's own on top. */
 export function settingsAnswer(catalogue: Catalogue, deviceId: string): DeviceSettings {
-  const own = Object.hasOwn(catalogue.devices ?? {}, deviceId)
-    ? catalogue.devices?.[deviceId]?.settings
-    : undefined;
-  return { ...(catalogue.settings ?? {}), ...(own ?? {}) };
+  return { ...(catalogue.settings ?? {}), ...(deviceRecord(catalogue, deviceId)?.settings ?? {}) };
 }
 
 export interface SettingsAnnouncer {

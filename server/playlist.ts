@@ -1,5 +1,11 @@
 // The playlist answer for one device.
-import { type Catalogue, type CatalogueEntry, type CataloguePlaylist, FIELD_SEPARATOR } from './catalogue';
+import {
+  type Catalogue,
+  type CatalogueEntry,
+  type CataloguePlaylist,
+  deviceRecord,
+  FIELD_SEPARATOR,
+} from './catalogue';
 import type { RouteCall, ServerContext } from './context';
 import { notFound, segmentsAfter, sendJson } from './httpParts';
 import { transferPicture } from './transferPicture';
@@ -61,13 +67,12 @@ function transferRecord(deviceId: string): Record<string, string> {
 function isAuthorised(catalogue: Catalogue, deviceId: string, registrationRequired: boolean): boolean {
   if (deviceId === DEMO_DEVICE_ID) return true;
   if (!registrationRequired) return true;
-  return Object.hasOwn(catalogue.devices ?? {}, deviceId);
+  return deviceRecord(catalogue, deviceId) !== undefined;
 }
 
 function playlistNameOf(catalogue: Catalogue, deviceId: string): string | undefined {
   if (deviceId === DEMO_DEVICE_ID) return DEMO_PLAYLIST;
-  const device = Object.hasOwn(catalogue.devices ?? {}, deviceId) ? catalogue.devices?.[deviceId] : undefined;
-  return device?.playlist ?? catalogue.defaultPlaylist;
+  return deviceRecord(catalogue, deviceId)?.playlist ?? catalogue.defaultPlaylist;
 }
 
 /**

@@ -1,6 +1,6 @@
 // The weekly opening hours a device is given: its own from the catalogue, else the catalogue's
 // default, else every day open all day.
-import type { Catalogue, WeeklySchedule } from './catalogue';
+import { type Catalogue, deviceRecord, type WeeklySchedule } from './catalogue';
 import type { RouteCall, ServerContext } from './context';
 import { notFound, segmentsAfter, sendJson } from './httpParts';
 
@@ -19,7 +19,7 @@ function openEveryDay(): WeeklySchedule {
 
 /** The weekly record for a device; fields its catalogue record leaves out keep the open-every-day values. */
 export function scheduleAnswer(catalogue: Catalogue, deviceId: string): WeeklySchedule {
-  const device = Object.hasOwn(catalogue.devices ?? {}, deviceId) ? catalogue.devices?.[deviceId] : undefined;
+  const device = deviceRecord(catalogue, deviceId);
   return { ...openEveryDay(), id: deviceId, ...(device?.schedule ?? catalogue.schedule ?? {}) };
 }
 
