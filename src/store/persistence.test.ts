@@ -5,7 +5,7 @@ import { makeTestStore } from '../testkit/testStore';
 import { MAX_BULK_RECORDS } from './constants';
 import { setConnectionStatus, setDeviceId } from './deviceSlice';
 import { loadPersistedState, PERSIST_DELAY_MS, startPersistence } from './persistence';
-import { addLog, setLoading } from './playerSlice';
+import { addLog, appendProofToBulk, removeSentProofs, setLoading } from './playerSlice';
 
 const nanItem = playableItem('a.png', 'image', {
   startDate: Number.NaN,
@@ -83,6 +83,27 @@ describe('startPersistence', () => {
       await vi.advanceTimersByTimeAsync(PERSIST_DELAY_MS);
       expect(set.mock.calls.map(([key]) => key).sort()).toEqual(['device', 'player']);
       expect(((await keyValue.get('player')) as { logs: string[] }).logs).toHaveLength(2);
+      await stop();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('writes a change of the unsent reports at once, not after the delay', async () => {
+    vi.useFakeTimers();
+    try {
+      const { store } = makeTestStore();
+      const keyValue = createMemoryKeyValue();
+      const stop = startPersistence(store, keyValue, () => {});
+      store.dispatch(addLog('pending'));
+      const record = { fn: 'clip.mp4', recTime: '2026-03-07 14:05:09' };
+      store.dispatch(appendProofToBulk(record));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(await keyValue.get('player')).toMatchObject({ failedAckBulk: [record], logs: [expect.any(String)] });
+
+      store.dispatch(removeSentProofs(store.getState().player.failedAckBulk));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(await keyValue.get('player')).toMatchObject({ failedAckBulk: [] });
       await stop();
     } finally {
       vi.useRealTimers();

@@ -1,5 +1,6 @@
 import { errorToString } from '../errorText';
 import type { KeyValue } from '../platform/keyValue/types';
+import type { AppThunk } from './configureStore';
 import { MAX_BULK_RECORDS } from './constants';
 import type { BannerState, DeviceState, PlayerState, RootState } from './types';
 
@@ -134,6 +135,16 @@ export const saveFailureLine = (key: SliceKey, error: unknown) =>
 /** How long after a change the persisted fields are written: changes in one burst are written once. */
 export const PERSIST_DELAY_MS = 100;
 
+// Unsent plays are billed: a power cut inside the delay would lose a play that failed to send,
+// or send again a bulk the server has already taken. Their changes are written at once.
+const WRITTEN_AT_ONCE: Partial<Record<SliceKey, string[]>> = { player: ['failedAckBulk'] };
+
+/** Writes a slice's persisted fields now; resolves once they are stored, a failure passes on. */
+export const saveSliceNow =
+  (key: SliceKey): AppThunk<Promise<void>> =>
+  (_dispatch, getState, { keyValue }) =>
+    keyValue.set(key, persistedPart(getState(), key));
+
 /**
  * Writes a slice's persisted fields shortly after one of them changes. Returns a function that
  * stops watching and resolves once pending writes are done.
@@ -170,15 +181,20 @@ export function startPersistence(
 
   const unsubscribe = store.subscribe(() => {
     const state = store.getState();
+    let atOnce = false;
     for (const key of SLICE_KEYS) {
       const previous = last.get(key) as Record<string, unknown>;
       const current = persistedPart(state, key);
       if (Object.keys(current).some((field) => current[field] !== previous[field])) {
+        atOnce ||= WRITTEN_AT_ONCE[key]?.some((field) => current[field] !== previous[field]) ?? false;
         last.set(key, current);
         dirty.add(key);
       }
     }
-    if (dirty.size > 0 && timer === null) timer = setTimeout(flush, PERSIST_DELAY_MS);
+    if (atOnce) {
+      if (timer !== null) clearTimeout(timer);
+      flush();
+    } else if (dirty.size > 0 && timer === null) timer = setTimeout(flush, PERSIST_DELAY_MS);
   });
 
   return async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { getPlayerConfigSuccess } from '../store/playerSlice';
-import type { PlayableItem } from '../store/types';
+import type { PlayableItem, PlayerState } from '../store/types';
 import { IMAGES, playableItem, VIDEOS } from '../testkit/items';
 import { logMessages, makeTestStore } from '../testkit/testStore';
 import { fileCleanup } from './mediaCleanup';
@@ -132,6 +132,33 @@ describe('fileCleanup', () => {
     await store.dispatch(fileCleanup());
     expect(logMessages(store.getState().player.logs)).toEqual(['old.png deleted successfully']);
     expect(services.files.paths()).toContain(`${IMAGES}a.png`);
+  });
+
+  it('deletes nothing before the stored items are written, and nothing when they cannot be', async () => {
+    const { store, services } = await storeWithFiles([`${IMAGES}old.png`], [picture]);
+    const order: string[] = [];
+    const { set } = services.keyValue;
+    services.keyValue.set = async (key, value) => {
+      await set(key, value);
+      order.push(`stored ${key} with ${(value as PlayerState).playableFiles.length} item`);
+    };
+    const unlink = services.files.unlink;
+    services.files.unlink = async (path) => {
+      order.push(`deleted ${path}`);
+      await unlink(path);
+    };
+    await store.dispatch(fileCleanup());
+    expect(order).toEqual(['stored player with 1 item', `deleted ${IMAGES}old.png`]);
+
+    await services.files.writeFile(`${IMAGES}old.png`, 'x');
+    services.keyValue.set = async () => {
+      throw new Error('QuotaExceededError');
+    };
+    await store.dispatch(fileCleanup());
+    expect(logMessages(store.getState().player.logs).at(-1)).toBe(
+      'Clean-up skipped: the playlist could not be stored: QuotaExceededError',
+    );
+    expect(services.files.paths()).toContain(`${IMAGES}old.png`);
   });
 
   it('stops at the first deletion that fails and leaves the rest', async () => {
