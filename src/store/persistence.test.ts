@@ -99,7 +99,10 @@ describe('startPersistence', () => {
       const record = { fn: 'clip.mp4', recTime: '2026-03-07 14:05:09' };
       store.dispatch(appendProofToBulk(record));
       await vi.advanceTimersByTimeAsync(0);
-      expect(await keyValue.get('player')).toMatchObject({ failedAckBulk: [record], logs: [expect.any(String)] });
+      expect(await keyValue.get('player')).toMatchObject({
+        failedAckBulk: [record],
+        logs: [expect.any(String)],
+      });
 
       store.dispatch(removeSentProofs(store.getState().player.failedAckBulk));
       await vi.advanceTimersByTimeAsync(0);
