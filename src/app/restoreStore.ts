@@ -10,6 +10,7 @@ import {
   startPersistence,
 } from '../store/persistence';
 import { addLog } from '../store/playerSlice';
+import { removeLeftoverDownloads } from '../sync/mediaFolders';
 
 export interface RestoredStore {
   store: AppStore;
@@ -42,5 +43,7 @@ export async function restoreStore(services: Services): Promise<RestoredStore> {
       .set(key, persistedPart(store.getState(), key))
       .catch((error) => store.dispatch(addLog(saveFailureLine(key, error))));
   }
+  // Before any synchronisation can start: it needs the shell, which is drawn after this.
+  void store.dispatch(removeLeftoverDownloads());
   return { store, stopPersistence };
 }

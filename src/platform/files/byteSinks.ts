@@ -10,6 +10,7 @@ export interface ByteSink {
 
 interface SyncAccessHandle {
   write(buffer: Uint8Array, options: { at: number }): number;
+  truncate(size: number): void;
   flush(): void;
   close(): void;
 }
@@ -21,14 +22,25 @@ export const hasSyncAccessHandles = (): boolean =>
 /**
  * Writes through a synchronous access handle: the fastest way into the private file system.
  * Closing flushes to the disk, so a file is whole on the disk before it is given its name; with
- * `flushEveryBytes` the disk is made to catch up now and then while the writing goes on.
+ * `flushEveryBytes` the disk is made to catch up now and then while the writing goes on. Writing
+ * starts at byte `start`; what the file held from there on is dropped.
  */
-export async function openSyncSink(file: FileSystemFileHandle, flushEveryBytes = 0): Promise<ByteSink> {
+export async function openSyncSink(
+  file: FileSystemFileHandle,
+  flushEveryBytes = 0,
+  start = 0,
+): Promise<ByteSink> {
   const handle = await (
     file as unknown as { createSyncAccessHandle(): Promise<SyncAccessHandle> }
   ).createSyncAccessHandle();
-  let at = 0;
-  let flushedAt = 0;
+  try {
+    handle.truncate(start);
+  } catch (error) {
+    handle.close();
+    throw error;
+  }
+  let at = start;
+  let flushedAt = start;
   let open = true;
   const release = async (flush: boolean) => {
     if (!open) return;
@@ -58,9 +70,25 @@ export async function openSyncSink(file: FileSystemFileHandle, flushEveryBytes =
   };
 }
 
-/** Writes through a writable stream; for contexts without synchronous access handles. */
-export async function openWritableSink(file: FileSystemFileHandle): Promise<ByteSink> {
-  const writable = await file.createWritable();
+/**
+ * Writes through a writable stream from byte `start` on; for contexts without synchronous access
+ * handles.
+ */
+export async function openWritableSink(
+  file: FileSystemFileHandle,
+  _signal?: AbortSignal,
+  start = 0,
+): Promise<ByteSink> {
+  const writable = await file.createWritable({ keepExistingData: start > 0 });
+  if (start > 0) {
+    try {
+      await writable.truncate(start);
+      await writable.seek(start);
+    } catch (error) {
+      await writable.abort().catch(() => {});
+      throw error;
+    }
+  }
   let open = true;
   const release = async (commit: boolean) => {
     if (!open) return;
