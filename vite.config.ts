@@ -1,9 +1,27 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 // The views are written against react-native; on the web they run on react-native-web.
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    // The service worker is our own (src/platform/appShell/serviceWorker.ts); the plugin builds it
+    // and puts the build's file list in. The page registers it itself, and there is no web manifest.
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/platform/appShell',
+      filename: 'serviceWorker.ts',
+      injectRegister: false,
+      manifest: false,
+      injectManifest: {
+        rollupFormat: 'iife',
+        globPatterns: ['**/*.{html,js,css,woff,woff2,ttf,otf,png,jpg,jpeg,gif,webp,svg,ico}'],
+        // A build bigger than this is a mistake to be seen at build time, not a file left out.
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+      },
+    }),
+  ],
   resolve: {
     alias: { 'react-native': 'react-native-web' },
     extensions: ['.web.tsx', '.web.ts', '.tsx', '.ts', '.web.js', '.js', '.json'],

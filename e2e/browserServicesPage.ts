@@ -3,12 +3,12 @@
 import { createIndexedDbKeyValue } from '../src/platform/keyValue/indexedDbKeyValue';
 import { createStoragePermissions } from '../src/platform/permissions/storagePermissions';
 import { createDomTextMeasurer, MEASURING_STYLE } from '../src/platform/textMeasurer/domTextMeasurer';
-import type { MeasuredText, TextStyleSpec } from '../src/platform/textMeasurer/types';
+import type { MeasuredText, TextStyle } from '../src/platform/textMeasurer/types';
 
 const keyValue = createIndexedDbKeyValue();
 const measurer = createDomTextMeasurer();
 
-function styledBox(style: TextStyleSpec, text: string, whiteSpace = 'pre-wrap') {
+function styledBox(style: TextStyle, text: string, whiteSpace = 'pre-wrap') {
   const box = document.createElement('div');
   Object.assign(box.style, MEASURING_STYLE, {
     width: `${style.width}px`,
@@ -23,7 +23,7 @@ function styledBox(style: TextStyleSpec, text: string, whiteSpace = 'pre-wrap') 
 }
 
 /** Line starts found character by character: a new line begins where a character's box moves down. */
-function referenceStarts(text: string, style: TextStyleSpec): number[] {
+function referenceStarts(text: string, style: TextStyle): number[] {
   const { box, node } = styledBox(style, text);
   const range = document.createRange();
   const starts = [0];
@@ -42,7 +42,7 @@ function referenceStarts(text: string, style: TextStyleSpec): number[] {
 }
 
 /** The height of the text drawn alone at the style, wrapped or kept on one line. */
-function heightOf(text: string, style: TextStyleSpec, whiteSpace?: string): number {
+function heightOf(text: string, style: TextStyle, whiteSpace?: string): number {
   const { box } = styledBox(style, text, whiteSpace);
   const height = box.getBoundingClientRect().height;
   box.remove();
@@ -57,7 +57,7 @@ const probe = {
     createStoragePermissions({ denied }).requestMultiple(['READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE']),
   async measure(
     text: string,
-    style: TextStyleSpec,
+    style: TextStyle,
   ): Promise<{ measured: MeasuredText; reference: number[]; linesOverflowing: string[] }> {
     const measured = await measurer.measure(text, style);
     // Each measured line, drawn alone at the same width, must stay as high as on one line.

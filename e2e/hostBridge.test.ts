@@ -44,11 +44,9 @@ const hostRequests = (page: Page) =>
   );
 
 async function waitForRequest(env: PlayerEnv, call: string) {
-  for (let i = 0; i < 150; i++) {
-    if ((await hostRequests(env.page)).includes(call)) return;
-    await env.page.waitForTimeout(100);
-  }
-  assert.fail(`the host never got ${call}: ${(await hostRequests(env.page)).join(', ')}`);
+  await waitUntil(async () => (await hostRequests(env.page)).includes(call), call, 15_000).catch(async () =>
+    assert.fail(`the host never got ${call}: ${(await hostRequests(env.page)).join(', ')}`),
+  );
 }
 
 async function runSettingsCommand(page: Page, label: string, proceed?: string) {

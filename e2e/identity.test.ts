@@ -3,7 +3,7 @@
 // launcher's identifier.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { withPlayerEnv } from '../testkit/harness';
+import { waitUntil, withPlayerEnv } from '../testkit/harness';
 import { writeStoredSlice } from '../testkit/pageProbes';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -58,7 +58,5 @@ test("a Garlic launcher's identifier becomes the device identifier, without a ma
       env.server
         .requests()
         .some((request) => request.route === 'getplaylist' && request.path.endsWith('/garlic-launcher-0042'));
-    const deadline = Date.now() + 10_000;
-    while (!asked() && Date.now() < deadline) await env.page.waitForTimeout(100);
-    assert.ok(asked(), 'a playlist request under the launcher identifier');
+    await waitUntil(asked, 'a playlist request under the launcher identifier', 10_000);
   }));

@@ -8,7 +8,8 @@ import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import type { Catalogue, CatalogueEntry } from '../server/catalogue';
-import { acceptTerms, type PlayerEnv, startPlayerEnv } from '../testkit/harness';
+import { acceptTerms, type PlayerEnv, startPlayerEnv, waitUntil } from '../testkit/harness';
+import { screenSample } from '../testkit/pageProbes';
 
 // A zone with an offset, so that a play time written in UTC instead of local time shows.
 const ZONE = 'America/New_York';
@@ -63,23 +64,7 @@ async function withEnv(entries: CatalogueEntry[], run: (env: PlayerEnv) => Promi
 }
 
 /** The kind of element on screen ("img", "video", "iframe"), or null while nothing is. */
-const currentKind = (p: Page) =>
-  p.evaluate(() => {
-    const stage = document.querySelector('[data-testid="PresentationStage"]');
-    const views = stage ? Array.from(stage.querySelectorAll<HTMLElement>('img, video, iframe')) : [];
-    const current = views.find((view) => Number(view.style.zIndex) >= 0);
-    return current ? current.tagName.toLowerCase() : null;
-  });
-
-async function waitFor<T>(what: string, probe: () => Promise<T | undefined | false>, timeoutMs = 30_000) {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const found = await probe();
-    if (found) return found;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((done) => setTimeout(done, 100));
-  }
-}
+const currentKind = async (p: Page) => (await p.evaluate(screenSample)).item;
 
 /** The kinds seen on screen, sampled for `ms`. */
 async function kindsDuring(p: Page, ms: number): Promise<Set<string>> {
@@ -126,17 +111,20 @@ test('images and a video play in order and loop, each finished play reported in 
       { file: 'clip.mp4', ...WIDE, duration: 2, feedback: true },
     ],
     async (env) => {
-      await waitFor('an image on screen', async () => (await currentKind(env.page)) === 'img');
+      await waitUntil(async () => (await currentKind(env.page)) === 'img', 'an image on screen', 30_000);
       await screenshot(env.page, 'image-item');
-      await waitFor('the video playing', () =>
-        env.page.evaluate(() => {
-          const video = document.querySelector<HTMLVideoElement>('video[style*="z-index: 0"]');
-          return video !== null && video.currentTime > 0.5;
-        }),
+      await waitUntil(
+        () =>
+          env.page.evaluate(() => {
+            const video = document.querySelector<HTMLVideoElement>('video[style*="z-index: 0"]');
+            return video !== null && video.currentTime > 0.5;
+          }),
+        'the video playing',
+        30_000,
       );
       await screenshot(env.page, 'video-item');
 
-      await waitFor('two rounds of reports', async () => pops(env).length >= 6, 40_000);
+      await waitUntil(() => pops(env).length >= 6, 'two rounds of reports', 40_000);
       const reported = pops(env);
       assert.deepEqual(
         reported.slice(0, 6).map((record) => record.fileName),
@@ -175,7 +163,11 @@ test('a web page shows while online, is skipped while the server cannot be reach
       { file: 'b.png', ...WIDE, duration: 2, feedback: true },
     ],
     async (env) => {
-      await waitFor('the web page on screen', async () => (await currentKind(env.page)) === 'iframe');
+      await waitUntil(
+        async () => (await currentKind(env.page)) === 'iframe',
+        'the web page on screen',
+        30_000,
+      );
       const frame = env.page.frameLocator('[data-testid="PresentationStage"] iframe[style*="z-index: 2"]');
       await frame.getByText('Driver script ran').waitFor({ timeout: 5_000 });
       await screenshot(env.page, 'web-page-item');
@@ -201,16 +193,24 @@ test('a web page shows while online, is skipped while the server cannot be reach
       const failedBefore = await failedReports();
       await env.context.route(/\/op-/, (route) => route.abort('connectionrefused'));
       // the first report that finds no server tells the player it is offline
-      await waitFor('a report without a server', async () => (await failedReports()) > failedBefore);
-      await waitFor('a picture after going offline', async () => (await currentKind(env.page)) === 'img');
+      await waitUntil(
+        async () => (await failedReports()) > failedBefore,
+        'a report without a server',
+        30_000,
+      );
+      await waitUntil(
+        async () => (await currentKind(env.page)) === 'img',
+        'a picture after going offline',
+        30_000,
+      );
       const offline = await kindsDuring(env.page, 6_000);
       assert.deepEqual([...offline], ['img']);
 
       await env.context.unroute(/\/op-/);
       env.server.clearFaults();
-      await waitFor(
+      await waitUntil(
+        () => env.server.records().some((record) => record.kind === 'bulk'),
         'the bulk',
-        async () => env.server.records().some((record) => record.kind === 'bulk'),
         30_000,
       );
       const bulks = env.server.requests().filter((r) => r.route === 'pop-bulk');
@@ -220,7 +220,7 @@ test('a web page shows while online, is skipped while the server cannot be reach
       const sent = env.server.records().find((record) => record.kind === 'bulk')?.records as unknown[];
       for (const record of kept) assert.ok(sent.some((s) => JSON.stringify(s) === JSON.stringify(record)));
       await env.waitForPersisted('player', (player) => player.failedAckBulk?.length === 0, 20_000);
-      await waitFor('the web page back', async () => (await currentKind(env.page)) === 'iframe', 20_000);
+      await waitUntil(async () => (await currentKind(env.page)) === 'iframe', 'the web page back', 20_000);
     },
   ));
 
@@ -231,11 +231,11 @@ test('a restart without the server plays the stored playlist', () =>
       { file: 'clip.mp4', ...WIDE, duration: 2, feedback: true },
     ],
     async (env) => {
-      await waitFor('the first report', async () => pops(env).length >= 1, 30_000);
+      await waitUntil(() => pops(env).length >= 1, 'the first report', 30_000);
       await env.restart();
       await env.context.route(/\/(op-|dwnapi1)/, (route) => route.abort('connectionrefused'));
       await env.open();
-      await waitFor('stored items on screen', async () => (await currentKind(env.page)) !== null, 30_000);
+      await waitUntil(async () => (await currentKind(env.page)) !== null, 'stored items on screen', 30_000);
       const kinds = await kindsDuring(env.page, 6_000);
       assert.deepEqual([...kinds].sort(), ['img', 'video']);
       await env.waitForPersisted('player', (player) => player.failedAckBulk?.length >= 1, 20_000);

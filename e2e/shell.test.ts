@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { acceptTerms, withPlayerEnv } from '../testkit/harness';
+import { acceptTerms, waitUntil, withPlayerEnv } from '../testkit/harness';
 import { writeStoredSlice } from '../testkit/pageProbes';
 
 const PLAYBACK_OR_UNAUTH = '[data-testid="PresentationScreen"], [data-testid="UnAuthScreen"]';
@@ -129,11 +129,12 @@ test('a simulated launcher answers the bridge calls, each written to the console
   withPlayerEnv(async (env) => {
     await env.open('?launcher=garlic&launcherUuid=e2e-launcher-uuid&launcherVersion=9.1');
     await env.page.waitForSelector(PLAYBACK_OR_UNAUTH);
-    const deadline = Date.now() + 10_000;
-    while (!env.console.includes('bridge: GarlicModule.getLauncherType()') && Date.now() < deadline)
-      await env.page.waitForTimeout(100);
+    await waitUntil(
+      () => env.console.includes('bridge: GarlicModule.getLauncherType()'),
+      'the launcher type asked of the bridge',
+      10_000,
+    );
     const bridgeLines = env.console.filter((line) => line.startsWith('bridge: '));
-    assert.ok(bridgeLines.includes('bridge: GarlicModule.getLauncherType()'), bridgeLines.join('\n'));
     assert.ok(
       bridgeLines.includes('bridge: PermissionModule.OpenOverlaySettings(false)'),
       bridgeLines.join('\n'),

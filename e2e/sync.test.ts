@@ -118,9 +118,7 @@ test('a playlist request that fails or hangs keeps the stored playlist, and the 
       env.server.setFault('getplaylist', { hang: true });
       const before = playlistRequests(env).length;
       await env.page.clock.fastForward('10:00');
-      const deadline = Date.now() + 10_000;
-      while (playlistRequests(env).length === before && Date.now() < deadline)
-        await env.page.waitForTimeout(100);
+      await waitUntil(() => playlistRequests(env).length > before, 'the hanging playlist request');
       // the request hangs until the platform's time-out gives up on it
       await env.page.clock.fastForward('00:31');
       await env.waitForLog('error: getPlaylistConfigHttpError: timeout of 30000ms exceeded');

@@ -44,6 +44,7 @@ function fixture(): string {
   writeFileSync(join(dist, 'index.html'), '<div id="root"></div>');
   writeFileSync(join(dist, 'assets', 'app.js'), 'console.log(1)');
   writeFileSync(join(dist, 'assets', 'w.wasm'), 'wasm');
+  writeFileSync(join(dist, 'serviceWorker.js'), 'build 1');
   writeFileSync(join(root, 'secret.txt'), 'secret');
   return root;
 }
@@ -315,6 +316,21 @@ describe('static files', () => {
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe(type);
     expect(await res.text()).toBe(body);
+  });
+
+  it('serves the page and the service worker so that a display finds a new build at its next check', async () => {
+    const worker = () => fetch(`${server.url}/serviceWorker.js`);
+    for (const path of ['/', '/serviceWorker.js']) {
+      expect((await fetch(`${server.url}${path}`)).headers.get('cache-control'), path).toBe('no-cache');
+    }
+    writeFileSync(join(dir, 'dist', 'serviceWorker.js'), 'rebuilt in place');
+    expect(await (await worker()).text()).toBe('rebuilt in place');
+    const build2 = join(dir, 'build2');
+    mkdirSync(build2);
+    writeFileSync(join(build2, 'index.html'), 'build 2');
+    writeFileSync(join(build2, 'serviceWorker.js'), 'build 2');
+    server.setDistDir(build2);
+    expect(await (await worker()).text()).toBe('build 2');
   });
 
   it.each([

@@ -53,6 +53,8 @@ export interface RunningServer {
   token: string;
   /** takes effect at the next request */
   setCatalogue(catalogue: Catalogue): void;
+  /** serves another built player at "/" from the next request on (a test's rebuilt player) */
+  setDistDir(dir: string | null): void;
   setFault(route: RouteName, fault: Fault): void;
   clearFaults(): void;
   /** every record so far, oldest first */
@@ -88,6 +90,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
 
   const context: ServerContext = {
     contentDir,
+    // Read from disk at every request: a rebuilt dist/ is served without a restart.
     distDir: options.distDir === null ? null : resolve(options.distDir ?? join(repoRoot, 'dist')),
     catalogue,
     registrationRequired: () => options.registrationRequired ?? catalogue().registrationRequired ?? false,
@@ -164,6 +167,9 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     token,
     setCatalogue(next) {
       fixedCatalogue = structuredClone(next);
+    },
+    setDistDir(dir) {
+      context.distDir = dir === null ? null : resolve(dir);
     },
     setFault: (route, fault) => faults.set(route, fault),
     clearFaults: () => faults.clear(),

@@ -28,6 +28,10 @@ export interface PlayerEnv {
   open(query?: string): Promise<void>;
   /** closes the browser and relaunches it on the same profile, then opens the player */
   restart(query?: string): Promise<void>;
+  /** stops the content server: the player's address answers nothing until `startServerAgain` */
+  stopServer(): Promise<void>;
+  /** a new content server with the same options on the same address; replaces `server` */
+  startServerAgain(): Promise<void>;
   /** the value stored under the key in IndexedDB "orbelle"/"state" (undefined when none) */
   persisted(key: PersistedKey): Promise<StoredValue>;
   /** polls `persisted(key)` until the predicate holds; the state is written shortly after a change */
@@ -132,7 +136,7 @@ export async function startPlayerEnv(options: PlayerEnvOptions = {}): Promise<Pl
     throw new Error(`No player build in ${distDir}: run "npm run build" (or set ORBELLE_E2E_DIST)`);
   const workDir = await mkdtemp(join(tmpdir(), 'orbelle-e2e-'));
   const profileDir = join(workDir, 'profile');
-  const server = await startServer({
+  const serverOptions = {
     contentDir: options.contentDir ?? demoContentDir,
     catalogue: options.catalogue,
     distDir,
@@ -140,7 +144,8 @@ export async function startPlayerEnv(options: PlayerEnvOptions = {}): Promise<Pl
     registrationRequired: options.registrationRequired,
     // The same credential the build bakes in by default.
     token: process.env.ORBELLE_API_TOKEN || 'orbelle-dev-token',
-  });
+  };
+  const server = await startServer(serverOptions);
   const consoleLines: string[] = [];
   const echo = process.env.ORBELLE_E2E_ECHO === '1';
   const record = (line: string) => {
@@ -185,6 +190,12 @@ export async function startPlayerEnv(options: PlayerEnvOptions = {}): Promise<Pl
       await env.open(query);
     },
 
+    stopServer: () => env.server.close(),
+
+    async startServerAgain() {
+      env.server = await startServer({ ...serverOptions, port: Number(new URL(server.url).port) });
+    },
+
     persisted(key) {
       return env.page.evaluate(readStoredSlice, key);
     },
@@ -215,7 +226,7 @@ export async function startPlayerEnv(options: PlayerEnvOptions = {}): Promise<Pl
       if (closed) return;
       closed = true;
       await env.context.close().catch(() => {});
-      await server.close();
+      await env.server.close();
       await rm(workDir, { recursive: true, force: true });
     },
   };
@@ -232,13 +243,13 @@ export async function withPlayerEnv(run: (env: PlayerEnv) => Promise<void>, opti
   }
 }
 
-/** Polls a condition on the test's side until it holds. */
-export async function waitUntil(condition: () => boolean, what: string, timeoutMs = 20_000) {
-  const deadline = Date.now() + timeoutMs;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((done) => setTimeout(done, POLL_MS));
-  }
+/** Polls a condition, on the test's side or in the page, until it holds. */
+export async function waitUntil(
+  condition: () => boolean | Promise<boolean>,
+  what: string,
+  timeoutMs = 20_000,
+): Promise<void> {
+  await poll(what, timeoutMs, async () => ((await condition()) ? true : undefined));
 }
 
 /** Closes the consent dialog with its "Continue" button, once it is shown. */

@@ -66,3 +66,19 @@ export async function listOpfsDir(dir: string): Promise<{ name: string; size: nu
   }
   return entries.sort((a, b) => a.name.localeCompare(b.name));
 }
+
+/** What the page shows: the launch splash, the screens by test id, the item playing on the stage. */
+export function screenSample(): { splash: boolean; screens: string[]; item: string | null; cached: boolean } {
+  const stage = document.querySelector('[data-testid="PresentationStage"]');
+  const views = stage ? Array.from(stage.querySelectorAll<HTMLElement>('img, video, iframe')) : [];
+  const current = views.find((view) => Number(view.style.zIndex) >= 0);
+  return {
+    splash: document.getElementById('splash') !== null,
+    screens: Array.from(document.querySelectorAll('[data-testid$="Screen"]')).map(
+      (element) => element.getAttribute('data-testid') ?? '',
+    ),
+    item: current ? current.tagName.toLowerCase() : null,
+    // whether the player's service worker served this page
+    cached: navigator.serviceWorker?.controller != null,
+  };
+}

@@ -8,12 +8,14 @@ import { setActiveScreen } from '../store/playerSlice';
 import { activeScreenSelector, tapsNoSelector } from '../store/selectors';
 import { TermsAndPrivacyModal } from '../terms/TermsAndPrivacyModal';
 import { ActiveScreen } from './ActiveScreen';
+import { useBuildSwitch } from './useBuildSwitch';
 import { usePlayerReactions } from './usePlayerReactions';
 
 /** The shell that stays for the whole run: reactions, the active screen, the hidden tap area, the terms gate. */
 export function Player() {
   const dispatch = useAppDispatch();
   const { handlePlayPress } = usePlayerReactions();
+  useBuildSwitch();
   const activeScreen = useAppSelector(activeScreenSelector);
   const tapsNo = useAppSelector(tapsNoSelector);
   const grantedTerms = useAppSelector((state) => state.device.grantedTerms);

@@ -32,7 +32,7 @@ const MIN_SYNC_ID_LENGTH = 10;
 export function usePlayerReactions() {
   const dispatch = useAppDispatch();
   const store = useAppStore();
-  const { reachability } = useServices();
+  const { reachability, appShell } = useServices();
   const { isAuthenticated, deviceID, grantedPermissions, appVersion } = useAppSelector(
     deviceSelector,
     observedDevice,
@@ -56,10 +56,13 @@ export function usePlayerReactions() {
     dispatch(setActiveScreen(isPlayer24h ? AppScreen.presentation24h : AppScreen.presentation));
   }, [dispatch, store]);
 
-  // 1: a timer expiry, or a timer (re)start, synchronises when connected and none is running.
+  // 1: a timer expiry, or a timer (re)start, synchronises when connected and none is running, and
+  // asks the server for a newer build of the player: a display runs for weeks without a navigation.
   // biome-ignore lint/correctness/useExhaustiveDependencies: triggered by the timer's counters only
   useEffect(() => {
-    if (timer.isRunning()) void dispatch(syncIfConnectedAndIdle());
+    if (!timer.isRunning()) return;
+    void dispatch(syncIfConnectedAndIdle());
+    appShell.checkForUpdate();
   }, [timer.tick, timer.starts]);
 
   // 2: the connection state follows reachability; not yet determined counts as offline.

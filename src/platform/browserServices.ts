@@ -1,5 +1,6 @@
 import { SERVER_URL } from '../config';
 import { createAlert } from './alert/createAlert';
+import { createServiceWorkerShell } from './appShell/serviceWorkerShell';
 import { createBrowserBridge, launcherFromQuery } from './bridge/browser';
 import { hostBridgeOfPage } from './bridge/pageHost';
 import { browserDeviceInfo } from './deviceInfo/browser';
@@ -39,5 +40,6 @@ export function createBrowserServices(query: string): Services {
     alert: createAlert(),
     // A native shell's bridge comes first; without one the query's simulated launcher, or none.
     bridge: hostBridgeOfPage((line) => console.info(line)) ?? createBrowserBridge(launcherFromQuery(query)),
+    appShell: createServiceWorkerShell(import.meta.env.BASE_URL),
   };
 }

@@ -1,4 +1,5 @@
 import { createAlert } from './alert/createAlert';
+import { createMemoryAppShell, type MemoryAppShell } from './appShell/memory';
 import { createMemoryBridge, type MemoryBridge } from './bridge/memory';
 import { createMemoryFiles, type MemoryFiles } from './files/memory';
 import { createMemoryHttp, type MemoryHttp } from './http/memory';
@@ -17,6 +18,7 @@ export interface MemoryServices extends Services {
   reachability: MemoryReachability;
   permissions: MemoryPermissions;
   bridge: MemoryBridge;
+  appShell: MemoryAppShell;
   splash: { hide(): void; hidden: boolean };
 }
 
@@ -47,6 +49,7 @@ export function createMemoryServices(overrides: Partial<MemoryServices> = {}): M
     splash,
     alert: createAlert(),
     bridge: createMemoryBridge(),
+    appShell: createMemoryAppShell(),
     ...overrides,
   };
 }

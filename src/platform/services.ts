@@ -1,4 +1,5 @@
 import type { Alert } from './alert/types';
+import type { AppShell } from './appShell/types';
 import type { Bridge } from './bridge/types';
 import type { DeviceInfo } from './deviceInfo/types';
 import type { Files } from './files/types';
@@ -25,4 +26,5 @@ export interface Services {
   splash: Splash;
   alert: Alert;
   bridge: Bridge;
+  appShell: AppShell;
 }

@@ -39,6 +39,7 @@ export {
   claimSyncMedia,
   getPlayerConfigFailed,
   getPlayerConfigSuccess,
+  itemEnded,
   removeSentProofs,
   resetLogs,
   resetPopBulk,

@@ -6,6 +6,7 @@ import {
 } from '@reduxjs/toolkit';
 import type { Services } from '../platform/services';
 import { bannerReducer, initialBannerState } from './bannerSlice';
+import { APP_VERSION_OFFSET } from './constants';
 import { deviceReducer, initialDeviceState } from './deviceSlice';
 import type { PreloadedState } from './persistence';
 import { initialPlayerState, playerReducer } from './playerSlice';
@@ -23,7 +24,7 @@ export function configureStore(preloaded: PreloadedState, services: Services) {
       ...initialDeviceState,
       videosFolderPath: `${documents}/videoFiles/`,
       imagesFolderPath: `${documents}/imageFiles/`,
-      appVersion: services.deviceInfo.getBuildNumber() + 20000,
+      appVersion: services.deviceInfo.getBuildNumber() + APP_VERSION_OFFSET,
       ...preloaded.device,
     },
   };

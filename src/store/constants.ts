@@ -29,6 +29,9 @@ export const MAX_TIMER_MS = 2 ** 31 - 1;
 /** The most log lines the player keeps. */
 export const MAX_LOG_LINES = 200;
 
+/** `appVersion` is the build number of the installed package plus this. */
+export const APP_VERSION_OFFSET = 20_000;
+
 /** The most unsent proof-of-play records kept; beyond it the oldest are dropped. */
 export const MAX_BULK_RECORDS = 10_000;
 

@@ -28,6 +28,8 @@ export const syncRunEnded = createAction('SYNC_RUN_ENDED');
 export const bulkReportStarted = createAction<ProofRecord[]>('BULK_REPORT_STARTED');
 /** The bulk report that carried these unsent reports has been answered or has failed. */
 export const bulkReportEnded = createAction<ProofRecord[]>('BULK_REPORT_ENDED');
+/** An item on a playback screen has just finished: a moment at which the shell may reload. */
+export const itemEnded = createAction('ITEM_ENDED');
 
 const addLogAction = createAction<string>('ADD_LOG');
 
@@ -52,6 +54,7 @@ export const initialPlayerState: PlayerState = {
   downloadingDataMsg: null,
   syncRun: null,
   proofsInFlight: [],
+  itemEnds: 0,
 };
 
 /** The list with `item` appended, its oldest entries dropped so that at most `max` remain. */
@@ -93,6 +96,7 @@ export const playerReducer = createReducer(initialPlayerState, (builder) => {
       logs: appendKeepingNewest(state.logs, payload, MAX_LOG_LINES),
     }))
     .addCase(resetLogs, (state) => ({ ...state, logs: [] }))
+    .addCase(itemEnded, (state) => ({ ...state, itemEnds: state.itemEnds + 1 }))
     .addCase(setRawServerResponse, (state, { payload }) => ({ ...state, rawServerResponse: payload }))
     .addCase(setLoading, (state, { payload }) => ({ ...state, loading: payload }))
     .addCase(setActiveScreen, (state, { payload }) => ({ ...state, activeScreen: payload }))

@@ -88,6 +88,8 @@ export interface PlayerState {
   syncRun: SyncRun | null;
   /** unsent reports that a bulk report in flight carries; not persisted */
   proofsInFlight: ProofRecord[];
+  /** items finished on a playback screen during this run */
+  itemEnds: number;
 }
 
 export interface BannerState {

@@ -1,4 +1,4 @@
-import type { MeasuredText, TextMeasurer, TextStyleSpec } from './types';
+import type { MeasuredText, TextMeasurer, TextStyle } from './types';
 
 // The font and wrapping of react-native-web's Text, so the measure matches what the banner draws.
 const SYSTEM_FONT_STACK = '-apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif';
@@ -88,7 +88,7 @@ export function createDomTextMeasurer(): TextMeasurer {
   };
 
   return {
-    async measure(text: string, { width, fontSize, fontWeight }: TextStyleSpec): Promise<MeasuredText> {
+    async measure(text: string, { width, fontSize, fontWeight }: TextStyle): Promise<MeasuredText> {
       if (!(width > 0) || !Number.isFinite(width)) throw new Error(`Cannot wrap a text at width ${width}`);
       if (text === '') return { lineCount: 1, lines: [{ start: 0, end: 0 }] };
       await document.fonts?.ready;

@@ -1,4 +1,4 @@
-export interface TextStyleSpec {
+export interface TextStyle {
   /** wrapping width in layout units */
   width: number;
   fontSize: number;
@@ -14,5 +14,5 @@ export interface MeasuredText {
 
 /** Wraps a text exactly as the browser will draw it. */
 export interface TextMeasurer {
-  measure(text: string, style: TextStyleSpec): Promise<MeasuredText>;
+  measure(text: string, style: TextStyle): Promise<MeasuredText>;
 }

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { markItemEnd } from '../../platform/views/transitionMarks';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
+import { itemEnded } from '../../store/playerSlice';
 import { isConnectedSelector, playableFilesSelector } from '../../store/selectors';
 import { onSendProofOfPlay } from '../../sync/proofOfPlay';
 import { checkPlayerSchedule } from '../../sync/timeline';
@@ -24,6 +25,7 @@ export function usePlaylistStepper() {
       now: () => Date.now(),
       report: (item) => {
         markItemEnd();
+        dispatch(itemEnded());
         dispatch(onSendProofOfPlay(item.fileName, item.sendFeedback ?? false));
       },
       onItemCurrent: () => {

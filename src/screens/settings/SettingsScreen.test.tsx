@@ -4,6 +4,7 @@ import { Player } from '../../app/Player';
 import { createMemoryReachability } from '../../platform/reachability/memory';
 import { AppScreen } from '../../store/constants';
 import { setActiveScreen } from '../../store/playerSlice';
+import { playableItem } from '../../testkit/items';
 import { renderWithStore } from '../../testkit/renderWithStore';
 import { logMessages } from '../../testkit/testStore';
 import { SettingsScreen } from './SettingsScreen';
@@ -142,16 +143,7 @@ describe('SettingsScreen panels and commands', () => {
     openSettings({
       device: { deviceID: 'abc', appVersion: 20007 },
       player: {
-        playableFiles: [
-          {
-            fileName: 'promo.mp4',
-            duration: 15,
-            mime: 'video',
-            startDate: 0,
-            stopDate: 1,
-            sendFeedback: true,
-          },
-        ],
+        playableFiles: [playableItem('promo.mp4', 'video', { duration: 15, stopDate: 1 })],
       },
     });
     await settle();
