@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useAppDispatch, useAppSelector } from '../store/hooks';
-import { addLog } from '../store/playerSlice';
+import { addLog, countInHour } from '../store/playerSlice';
 import { volumeSelector } from '../store/selectors';
 import { PresentationStage, type StageHandlers } from './presentation/PresentationStage';
 import { usePlaylistStepper } from './presentation/usePlaylistStepper';
@@ -21,6 +21,7 @@ export function PresentationScreen() {
       onEnd: (play) => stepper.current?.ended(play.id),
       onError: (play, kind, report) => {
         dispatch(addLog(`${MEDIA_ERROR_LINES[kind]}${JSON.stringify(report)}`));
+        dispatch(countInHour({ errors: 1 }));
         stepper.current?.failed(play.id);
       },
       onPlayingMuted: () => setSoundRefused(true),
