@@ -7,7 +7,7 @@ export const PLACEHOLDER_ADDRESS = 'about:blank';
 const DRIVER_SCRIPT_MESSAGE = 'orbelle-driver-js';
 
 /** The address itself when it is an http: or https: address, else the placeholder. */
-function loadableAddress(source: string | undefined): string {
+export function loadableAddress(source: string | undefined): string {
   if (!source) return PLACEHOLDER_ADDRESS;
   try {
     const { protocol } = new URL(source);
