@@ -76,7 +76,7 @@ export const demoCatalogue = (): Catalogue =>
   JSON.parse(readFileSync(join(demoContentDir, 'catalogue.json'), 'utf8')) as Catalogue;
 
 /** Debian's Chromium, or the one CHROMIUM_PATH names, or one on PATH. */
-function chromiumPath(): string {
+export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
   try {
@@ -86,7 +86,8 @@ function chromiumPath(): string {
   }
 }
 
-const CHROMIUM_ARGS = [
+/** The switches every Chromium of the tests and benchmarks starts with. */
+export const CHROMIUM_ARGS = [
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',
