@@ -1,3 +1,10 @@
+/** The failure of a write that the origin's storage quota (or the disk) refused. */
+export const storageFullError = () => new Error('Download failed: the storage is full');
+
+/** The error a write failed with, told as a full storage when the quota refused it. */
+const toldAsFull = (error: unknown) =>
+  error instanceof DOMException && error.name === 'QuotaExceededError' ? storageFullError() : error;
+
 /** Where a download's bytes go: a file opened for writing. */
 export interface ByteSink {
   /** writes the bytes at the end; the caller may reuse their memory once this returns */
@@ -47,6 +54,8 @@ export async function openSyncSink(
     open = false;
     try {
       if (flush) handle.flush();
+    } catch (error) {
+      throw toldAsFull(error);
     } finally {
       handle.close();
     }
@@ -54,9 +63,14 @@ export async function openSyncSink(
   return {
     write(bytes) {
       for (let done = 0; done < bytes.byteLength; ) {
-        const written = handle.write(bytes.subarray(done), { at });
-        // A handle that takes nothing would loop for ever; the disk is full or the file is gone.
-        if (written <= 0) throw new Error('The file takes no more data');
+        let written: number;
+        try {
+          written = handle.write(bytes.subarray(done), { at });
+        } catch (error) {
+          throw toldAsFull(error);
+        }
+        // A handle that takes nothing would loop for ever: the quota is reached.
+        if (written <= 0) throw storageFullError();
         done += written;
         at += written;
       }
@@ -93,10 +107,16 @@ export async function openWritableSink(
   const release = async (commit: boolean) => {
     if (!open) return;
     open = false;
-    await (commit ? writable.close() : writable.abort());
+    // A writable checks the quota when it is closed, as its bytes go to the file only then.
+    await (commit ? writable.close() : writable.abort()).catch((error: unknown) => {
+      throw toldAsFull(error);
+    });
   };
   return {
-    write: (bytes) => writable.write(bytes as Uint8Array<ArrayBuffer>),
+    write: (bytes) =>
+      writable.write(bytes as Uint8Array<ArrayBuffer>).catch((error: unknown) => {
+        throw toldAsFull(error);
+      }),
     close: () => release(true),
     abort: () => release(false),
   };
