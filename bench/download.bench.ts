@@ -48,7 +48,8 @@ async function main(): Promise<void> {
   // The content server serves the probe page too, so the download is a same-origin one as in the player.
   const server = await startServer({
     contentDir,
-    catalogue: { playlists: {} },
+    // The server hands out only the files its catalogue names.
+    catalogue: { playlists: { bench: { entries: [{ file: 'big.mp4' }] } } },
     distDir: await buildProbePages(join(workDir, 'pages')),
     recordsFile: join(workDir, 'records.jsonl'),
   });

@@ -39,7 +39,7 @@ const sample = (page: Page) => page.evaluate(screenSample).catch(() => null);
 const pageErrors = (env: PlayerEnv) => env.console.filter((line) => line.startsWith('pageerror:'));
 
 test('a restart while the server is down plays the stored playlist from the cached player; the next synchronisation reaches the server', async () => {
-  const env = await startPlayerEnv({ catalogue: shortDemo(), clock: true });
+  const env = await startPlayerEnv({ catalogue: shortDemo(), clock: true, logRequests: true });
   try {
     await playOnline(env);
 

@@ -1,9 +1,19 @@
 // The player inside a native shell: a simulated host on `window.OrbelleHost`, injected before the
 // page loads, answers the bridge's requests through the documented message contract.
 import assert from 'node:assert/strict';
+import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { acceptTerms, type PlayerEnv, waitUntil, withPlayerEnv } from '../testkit/harness';
+import {
+  acceptTerms,
+  demoCatalogue,
+  demoContentDir,
+  type PlayerEnv,
+  waitUntil,
+  withPlayerEnv,
+} from '../testkit/harness';
 
 interface HostSetup {
   answers: Record<string, unknown>;
@@ -34,6 +44,16 @@ function installHost({ answers, silent }: HostSetup) {
   };
 }
 
+/** A host on a Garlic launcher, without a shared folder. */
+const GARLIC_HOST: HostSetup = {
+  answers: {
+    'GarlicModule.getLauncherType': 'garlic',
+    'GarlicModule.getUUIDFromLauncher': 'host-launcher-uuid-0123456789',
+    'StorageModule.hasSharedFolder': false,
+  },
+  silent: [],
+};
+
 const hostRequests = (page: Page) =>
   page.evaluate(() =>
     (
@@ -63,15 +83,7 @@ async function runSettingsCommand(page: Page, label: string, proceed?: string) {
 
 test('a Garlic host gives the identifier and carries out the display and closing calls', () =>
   withPlayerEnv(async (env) => {
-    const setup: HostSetup = {
-      answers: {
-        'GarlicModule.getLauncherType': 'garlic',
-        'GarlicModule.getUUIDFromLauncher': 'host-launcher-uuid-0123456789',
-        'StorageModule.hasSharedFolder': false,
-      },
-      silent: [],
-    };
-    await env.context.addInitScript(installHost, setup);
+    await env.context.addInitScript(installHost, GARLIC_HOST);
     await env.open();
     await acceptTerms(env.page);
     await env.waitForPersisted('device', (device) => device.deviceID === 'host-launcher-uuid-0123456789');
@@ -117,3 +129,26 @@ test('a host that never answers times out and the player goes on; the marker liv
     const ownMarkers = (await env.opfsList('/download')).filter((entry) => entry.name.startsWith('.'));
     assert.deepEqual(ownMarkers, [], "no marker in the browser's own storage");
   }));
+
+test('an announced version goes to the host as installSoftware with the downloaded package', async () => {
+  const work = mkdtempSync(join(tmpdir(), 'orbelle-host-update-'));
+  const contentDir = join(work, 'content');
+  cpSync(demoContentDir, contentDir, { recursive: true });
+  mkdirSync(join(contentDir, 'updates'));
+  writeFileSync(join(contentDir, 'updates', 'vmp-player-20005.apk'), Buffer.alloc(50_000, 1));
+  const catalogue = demoCatalogue();
+  catalogue.settings = { audio_volume: 100, update_v: 20005, screen_orientation: 0 };
+  try {
+    await withPlayerEnv(
+      async (env) => {
+        await env.context.addInitScript(installHost, GARLIC_HOST);
+        await env.open();
+        await acceptTerms(env.page);
+        await waitForRequest(env, 'GarlicModule.installSoftware("/download/vmp-player-20005.apk")');
+      },
+      { catalogue, contentDir },
+    );
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+});

@@ -3,7 +3,7 @@
 // launcher's identifier.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { waitUntil, withPlayerEnv } from '../testkit/harness';
+import { waitUntil, withLoggedPlayerEnv, withPlayerEnv } from '../testkit/harness';
 import { writeStoredSlice } from '../testkit/pageProbes';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -46,7 +46,7 @@ test('a fresh profile generates a version-4 UUID, marks it in the download folde
   }));
 
 test("a Garlic launcher's identifier becomes the device identifier, without a marker", () =>
-  withPlayerEnv(async (env) => {
+  withLoggedPlayerEnv(async (env) => {
     await env.open('?launcher=garlic&launcherUuid=garlic-launcher-0042');
     const device = await env.waitForPersisted('device', (stored) => stored.deviceID !== '');
     assert.equal(device.deviceID, 'garlic-launcher-0042');

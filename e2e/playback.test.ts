@@ -53,7 +53,7 @@ const page = (duration: number): CatalogueEntry => ({
 });
 
 async function withEnv(entries: CatalogueEntry[], run: (env: PlayerEnv) => Promise<void>) {
-  const env = await startPlayerEnv({ catalogue: catalogue(entries), contentDir });
+  const env = await startPlayerEnv({ catalogue: catalogue(entries), contentDir, logRequests: true });
   try {
     await env.open();
     await acceptTerms(env.page);
@@ -152,6 +152,26 @@ test('images and a video play in order and loop, each finished play reported in 
       const imageError = await env.waitForLog('ERROR: IMAGE ERROR: ');
       assert.match(imageError, /ERROR: IMAGE ERROR: \{"error":"The picture could not be/);
       assert.ok(!reported.some((record) => ['broken.png', 'expired.png'].includes(record.fileName ?? '')));
+    },
+  ));
+
+test('an item whose file cannot be downloaded logs its error once while the other items play', () =>
+  withEnv(
+    [
+      { file: 'a.png', ...WIDE, duration: 2, feedback: true },
+      { file: 'not-in-the-catalogue.png', ...WIDE, duration: 2, feedback: true },
+      { file: 'b.png', ...WIDE, duration: 2, feedback: true },
+    ],
+    async (env) => {
+      // three rounds: the missing item comes round three times
+      await waitUntil(() => pops(env).length >= 6, 'three rounds of reports', 40_000);
+      await screenshot(env.page, 'missing-file-item');
+      const logs = await env.logs();
+      const imageErrors = logs.filter((line) => line.includes('ERROR: IMAGE ERROR: '));
+      assert.equal(imageErrors.length, 1, imageErrors.join('\n'));
+      assert.match(imageErrors[0], /: ERROR: IMAGE ERROR: \{"error":"The item has no stored file"\}$/);
+      assert.ok(logs.some((line) => line.includes('DOWNLOAD FILE ERROR not-in-the-catalogue.png')));
+      assert.deepEqual(new Set(pops(env).map((record) => record.fileName)), new Set(['a.png', 'b.png']));
     },
   ));
 

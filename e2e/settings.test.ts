@@ -3,7 +3,14 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { acceptTerms, type PlayerEnv, waitUntil, withPlayerEnv } from '../testkit/harness';
+import {
+  acceptTerms,
+  type PlayerEnv,
+  waitUntil,
+  withLoggedPlayerEnv,
+  withPlayerEnv,
+} from '../testkit/harness';
+import { writeStoredSlice } from '../testkit/pageProbes';
 
 const SHOTS = process.env.ORBELLE_E2E_SHOTS;
 
@@ -60,7 +67,7 @@ const logPanelHas = (page: Page, text: string) =>
   page.getByTestId('LogsViewer').getByText(text, { exact: false }).first().waitFor({ timeout: 15_000 });
 
 test('the settings screen shows the real state and its commands work against the server', () =>
-  withPlayerEnv(async (env) => {
+  withLoggedPlayerEnv(async (env) => {
     const player = await playing(env);
     const device = await env.persisted('device');
     const page = env.page;
@@ -213,4 +220,64 @@ test('the keyboard alone reaches the commands and the entry, and Enter runs them
     await page.keyboard.press('Enter');
     await env.waitForLog('Playlist update interval changed: 10min  ->  15min');
     await page.getByTestId('InfoPanel').getByText('Playlist Auto Update Interval: 15 min').waitFor();
+  }));
+
+test('in a full log the list stays where the operator scrolled it, and a new line brings the newest back', () =>
+  withPlayerEnv(async (env) => {
+    await playing(env);
+    // A full log, written from a page of the same origin without the player.
+    await env.page.goto(`${env.server.url}/records`);
+    const player = await env.persisted('player');
+    const fullLog = Array.from({ length: 200 }, (_, i) => `seeded line ${i}`);
+    await env.page.evaluate(writeStoredSlice, ['player', { ...player, logs: fullLog }] as [string, unknown]);
+    await env.restart();
+    const page = env.page;
+    await page.getByTestId('PresentationScreen').waitFor({ timeout: 30_000 });
+    await openSettings(page);
+    await openAdmin(page);
+    await command(page, 'Get UUID from Launcher').click();
+    await logPanelHas(page, 'Get UUID: No background launcher');
+
+    // The list's scrolling element: the one whose content is taller than itself.
+    const list = page
+      .getByTestId('LogsViewer')
+      .locator('div')
+      .filter({ has: page.getByTestId('LogRow') });
+    const scrollTop = () =>
+      list.evaluateAll((nodes) => {
+        const scroller = nodes.find((node) => node.scrollHeight > node.clientHeight + 1);
+        return scroller ? scroller.scrollTop : -1;
+      });
+    /** scrolls down with the mouse wheel over the list, as an operator reading older lines does */
+    const scrollDown = async () => {
+      const box = await page.getByTestId('LogsViewer').boundingBox();
+      assert.ok(box);
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height - 20);
+      await page.mouse.wheel(0, 2000);
+      await page.waitForTimeout(800);
+      return scrollTop();
+    };
+    const untilAtTop = (what: string) => waitUntil(async () => (await scrollTop()) === 0, what, 5000);
+    await untilAtTop('the newest line in view');
+
+    // Scrolling down draws further rows, which changes the content's size: the list stays put.
+    const ends: number[] = [];
+    for (let step = 0; step < 3; step += 1) {
+      ends.push(await scrollDown());
+      await page.waitForTimeout(800);
+      assert.equal(await scrollTop(), ends.at(-1));
+    }
+    assert.ok(ends[0] > 0 && ends[2] > ends[0], `more rows were drawn: ${ends}`);
+    // A new line arrives, the log stays at 200 lines: the newest line comes back into view.
+    await command(page, 'Get Launcher Version').click();
+    await untilAtTop('the newest line back in view');
+    assert.match(
+      (await page.getByTestId('LogRow').first().textContent()) ?? '',
+      /Launcher version: No background launcher$/,
+    );
+    const end = await scrollDown();
+    assert.ok(end > 0);
+    await page.waitForTimeout(800);
+    assert.equal(await scrollTop(), end);
+    await screenshot(page, 'settings-log-scrolled');
   }));

@@ -95,7 +95,7 @@ test('with storage permission denied the permission screen stays', () =>
     assert.deepEqual(await seenScreens(env.page), ['UnGrantedPermissionScreen']);
   }));
 
-test('persisted state survives a restart, a full log keeps 200 lines, a wrongly shaped value is dropped', () =>
+test('persisted state survives a restart, a full log keeps 200 lines, a bad stored field or element is left out alone', () =>
   withPlayerEnv(async (env) => {
     await env.open();
     await env.page.waitForSelector(PLAYBACK_OR_UNAUTH);
@@ -104,14 +104,38 @@ test('persisted state survives a restart, a full log keeps 200 lines, a wrongly 
     // Written from a page of the same origin without the player, so that nothing writes them back.
     await env.page.goto(`${env.server.url}/records`);
     const fullLog = Array.from({ length: 200 }, (_, i) => `seeded line ${i}`);
+    const report = { fn: 'a.png', recTime: '2026-03-07 14:05:09' };
     const player = await env.persisted('player');
-    await env.page.evaluate(writeStoredSlice, ['player', { ...player, logs: fullLog }] as [string, unknown]);
-    await env.page.evaluate(writeStoredSlice, ['banner', { settings: 'not a record' }] as [string, unknown]);
+    const seeded = {
+      ...player,
+      resyncTime: 'ten',
+      logs: [...fullLog.slice(0, 100), 7, ...fullLog.slice(100)],
+      playableFiles: [...player.playableFiles, { fileName: 'song.mp3', mime: 'audio' }],
+      failedAckBulk: [report, { fn: 'b.png' }],
+    };
+    await env.page.evaluate(writeStoredSlice, ['player', seeded] as [string, unknown]);
+    await env.page.evaluate(writeStoredSlice, [
+      'banner',
+      { settings: 'not a record', untrimmedTextContent: ['Hello'] },
+    ] as [string, unknown]);
 
     await env.restart();
-    const line = await env.waitForLog('Stored state "banner" could not be read and was dropped');
+    const line = await env.waitForLog(
+      'Stored field "banner.settings" has the wrong shape and takes its default',
+    );
+    for (const expected of [
+      'Stored field "player.resyncTime" has the wrong shape and takes its default',
+      'Stored field "player.logs": 1 of 201 elements had the wrong shape and were left out',
+      `Stored field "player.playableFiles": 1 of ${seeded.playableFiles.length} elements had the wrong shape and were left out`,
+      'Stored field "player.failedAckBulk": 1 of 2 elements had the wrong shape and were left out',
+    ])
+      await env.waitForLog(expected);
     await env.page.waitForSelector(PLAYBACK_OR_UNAUTH);
     assert.equal(await env.page.getByTestId('TermsAndPrivacyModal').count(), 0, 'the consent was restored');
+    const restored = await env.waitForPersisted('player', (stored) => stored.resyncTime === 10);
+    assert.deepEqual(restored.playableFiles, player.playableFiles);
+    assert.deepEqual(restored.failedAckBulk, [report]);
+    assert.deepEqual((await env.persisted('banner')).untrimmedTextContent, ['Hello']);
     // Each new line pushes out the oldest one.
     const logs = await env.logs();
     const kept = logs.filter((entry: string) => entry.startsWith('seeded line '));

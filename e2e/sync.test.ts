@@ -6,7 +6,7 @@ import { statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import { demoCatalogue, type PlayerEnv, waitUntil, withPlayerEnv } from '../testkit/harness';
+import { demoCatalogue, type PlayerEnv, waitUntil, withLoggedPlayerEnv } from '../testkit/harness';
 
 const contentDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'server', 'content', 'demo');
 const contentSize = (name: string) => statSync(join(contentDir, name)).size;
@@ -28,7 +28,7 @@ const names = async (env: PlayerEnv, dir: string) =>
   (await env.opfsList(dir)).map((entry) => entry.name).sort();
 
 test('a fresh device fetches its playlist and media, flags it complete, and drops what leaves the catalogue', () =>
-  withPlayerEnv(async (env) => {
+  withLoggedPlayerEnv(async (env) => {
     await env.open();
     const { deviceID } = await env.waitForPersisted('device', (device) => device.deviceID !== '');
     await waitForFlags(env, 1);
@@ -38,13 +38,14 @@ test('a fresh device fetches its playlist and media, flags it complete, and drop
     const ownHeaders = Object.fromEntries(
       Object.entries(request.headers).filter(([name]) => !BROWSER_HEADERS.test(name)),
     );
-    assert.deepEqual(ownHeaders, { authorization: `Bearer ${env.server.token}`, accept: 'application/json' });
+    assert.deepEqual(ownHeaders, { accept: 'application/json' });
+    assert.equal(request.credential, 'valid');
     assert.equal(completeFlags(env)[0].deviceId, deviceID);
 
     const downloads = env.server.requests().filter((r) => r.route === 'dwnapi1');
     assert.deepEqual(
-      downloads.map((r) => [r.status, r.headers.authorization]),
-      Array(4).fill([200, `Bearer ${env.server.token}`]),
+      downloads.map((r) => [r.status, r.credential]),
+      Array(4).fill([200, 'valid']),
     );
     assert.deepEqual(await env.opfsList(IMAGES).then((l) => l.sort((a, b) => a.name.localeCompare(b.name))), [
       { name: 'demo-a.png', size: contentSize('demo-a.png') },
@@ -63,7 +64,7 @@ test('a fresh device fetches its playlist and media, flags it complete, and drop
         ['demo-a.png', `file://${IMAGES}/demo-a.png`, undefined],
         ['demo-clip.mp4', `file://${VIDEOS}/demo-clip.mp4`, `file://${VIDEOS}/demo-clip.mp4.cover.jpg`],
         ['demo-b.jpg', `file://${IMAGES}/demo-b.jpg`, undefined],
-        ['web-welcome', `${env.server.url}/pages/welcome.html`, undefined],
+        ['web-welcome', `${env.server.pagesUrl}/pages/welcome.html`, undefined],
       ],
     );
     assert.ok(
@@ -84,7 +85,7 @@ test('a fresh device fetches its playlist and media, flags it complete, and drop
   }));
 
 test('a download cut half-way leaves no file and no source, and the next run fetches it whole', () =>
-  withPlayerEnv(async (env) => {
+  withLoggedPlayerEnv(async (env) => {
     env.server.setFault('dwnapi1', { cutAfterBytes: 10_000, times: 1 });
     await env.open();
     await env.waitForLog('DOWNLOAD FILE ERROR demo-a.png');
@@ -104,12 +105,14 @@ test('a download cut half-way leaves no file and no source, and the next run fet
   }));
 
 test('a playlist request that fails or hangs keeps the stored playlist, and the next tick syncs again', () =>
-  withPlayerEnv(
+  withLoggedPlayerEnv(
     async (env) => {
       await env.open();
       await waitForFlags(env, 1);
       const stored = (await env.waitForPersisted('player', (p) => p.playableFiles?.length === 4))
         .playableFiles;
+      // The run ends with its clean-up, after the flag; a tick while it runs would start none.
+      await env.waitForLog('No unused files. Skipping deletion.');
 
       env.server.setFault('getplaylist', { status: 500 });
       await env.page.clock.fastForward('10:00');

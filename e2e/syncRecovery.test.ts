@@ -4,7 +4,13 @@
 import assert from 'node:assert/strict';
 import { mkdir } from 'node:fs/promises';
 import { test } from 'node:test';
-import { acceptTerms, demoCatalogue, type PlayerEnv, waitUntil, withPlayerEnv } from '../testkit/harness';
+import {
+  acceptTerms,
+  demoCatalogue,
+  type PlayerEnv,
+  waitUntil,
+  withLoggedPlayerEnv,
+} from '../testkit/harness';
 
 const SCREENSHOTS = '.tmp/e2e-screenshots';
 const IMAGES = '/documents/imageFiles';
@@ -16,7 +22,7 @@ const storedNames = async (env: PlayerEnv) =>
   [...(await env.opfsList(IMAGES)), ...(await env.opfsList(VIDEOS))].map((entry) => entry.name).sort();
 
 test('an answer of [1, 2, 3] leaves the stored playlist playing and its files in place', () =>
-  withPlayerEnv(async (env) => {
+  withLoggedPlayerEnv(async (env) => {
     await mkdir(SCREENSHOTS, { recursive: true });
     await env.open();
     await acceptTerms(env.page);
@@ -44,7 +50,7 @@ test('an answer of [1, 2, 3] leaves the stored playlist playing and its files in
   }));
 
 test('a device on the registration picture plays within one interval of being registered, with no input', () =>
-  withPlayerEnv(
+  withLoggedPlayerEnv(
     async (env) => {
       await mkdir(SCREENSHOTS, { recursive: true });
       await env.open();
@@ -70,7 +76,7 @@ test('a device on the registration picture plays within one interval of being re
   ));
 
 test('a start of a device that is not authorised makes exactly one playlist request', () =>
-  withPlayerEnv(
+  withLoggedPlayerEnv(
     async (env) => {
       await env.open();
       await acceptTerms(env.page);

@@ -19,7 +19,7 @@ const DEMO_ID = 'b27c95d0a1e6c4f9';
 const SCREENSHOTS = '.tmp/e2e-screenshots';
 
 async function withEnv(options: PlayerEnvOptions, run: (env: PlayerEnv) => Promise<void>) {
-  const env = await startPlayerEnv(options);
+  const env = await startPlayerEnv({ ...options, logRequests: true });
   try {
     await mkdir(SCREENSHOTS, { recursive: true });
     await run(env);

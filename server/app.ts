@@ -1,38 +1,36 @@
 // The reference content server: the request interface players speak, the media download address,
-// the update package address, the built player at "/", and what players report.
+// the update package address, the built player at "/", and what players report. The demo pages are
+// served from a second port as well, so that players meet them as pages of another origin.
 import { randomBytes } from 'node:crypto';
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type Catalogue, catalogueFromFolder } from './catalogue';
-import type { ServerContext } from './context';
+import { type Catalogue, catalogueFromFolder, checkCatalogue } from './catalogue';
+import { DEFAULT_LIMITS, type ServerContext, type ServerLimits } from './context';
 import { createSettingsAnnouncer } from './deviceSettings';
+import { answer, type Dispatch } from './dispatch';
 import { type Fault, FaultTable, type RouteName } from './faults';
-import { answerPreflight, flatHeaders, hasBearer, sendJson, setCors } from './httpParts';
+import { sendJson } from './httpParts';
 import { recordStore, type ServerRecord } from './records';
-import { type RequestRoute, routeOf } from './routes';
+import { type LoggedRequest, REQUEST_LOG_LIMIT, requestLog } from './requestLog';
+import { PAGE_ROUTES, ROUTES, type Route } from './routes';
 
+export { DEFAULT_LIMITS, type ServerLimits } from './context';
 export type { Fault, RouteName } from './faults';
 export type { ServerRecord } from './records';
-
-export interface LoggedRequest {
-  method: string;
-  /** with query */
-  path: string;
-  /** lower-case names, as received */
-  headers: Record<string, string>;
-  route: RequestRoute;
-  /** 0 while unanswered, or when the connection ended without an answer */
-  status: number;
-}
+export type { LoggedRequest } from './requestLog';
 
 export interface StartOptions {
   /** 0 (default) = a free port */
   port?: number;
+  /** the demo pages' port; 0 (default) = a free port */
+  pagesPort?: number;
   /** default 127.0.0.1 */
   host?: string;
+  /** where players reach the pages port; default its listening address */
+  publicUrl?: string;
   /** bearer credential; default ORBELLE_API_TOKEN, else "orbelle-dev-token" (as the player's build) */
   token?: string;
   /** media files, and catalogue.json when `catalogue` is not given */
@@ -45,21 +43,26 @@ export interface StartOptions {
   recordsFile?: string;
   /** overrides the catalogue's flag */
   registrationRequired?: boolean;
+  /** keep the latest requests for `requests()`: true = the last 10,000, or how many */
+  logRequests?: boolean | number;
+  limits?: Partial<ServerLimits>;
 }
 
 export interface RunningServer {
   /** "http://127.0.0.1:<port>", no trailing slash */
   url: string;
+  /** the pages port's listening address, no trailing slash */
+  pagesUrl: string;
   token: string;
-  /** takes effect at the next request */
+  /** takes effect at the next request; throws for a catalogue that does not fit the schema */
   setCatalogue(catalogue: Catalogue): void;
   /** serves another built player at "/" from the next request on (a test's rebuilt player) */
   setDistDir(dir: string | null): void;
   setFault(route: RouteName, fault: Fault): void;
   clearFaults(): void;
-  /** every record so far, oldest first */
+  /** every record so far, oldest first (read from the records file) */
   records(): ServerRecord[];
-  /** every request so far, oldest first */
+  /** the latest requests, oldest first; only with `logRequests` */
   requests(): LoggedRequest[];
   close(): Promise<void>;
 }
@@ -68,25 +71,64 @@ const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 const warn = (message: string) => process.stderr.write(`[content server] ${message}\n`);
 
+function listen(server: Server, port: number, host: string): Promise<string> {
+  return new Promise((ready, fail) => {
+    server.once('error', fail);
+    server.listen(port, host, () => {
+      server.off('error', fail);
+      const address = server.address();
+      ready(`http://${host}:${typeof address === 'object' && address ? address.port : port}`);
+    });
+  });
+}
+
+/** An HTTP server with the time-outs, whose sockets are tracked so that a close can end them. */
+function httpServer(
+  limits: ServerLimits,
+  sockets: Set<Socket>,
+  listener: (req: IncomingMessage, res: ServerResponse) => Promise<unknown>,
+): Server {
+  // Node looks at open requests only every so often: often enough for the time-outs to hold.
+  const checkEvery = Math.max(50, Math.min(1000, Math.floor(limits.requestMs / 4)));
+  const server = createServer({ connectionsCheckingInterval: checkEvery }, (req, res) => {
+    listener(req, res).catch((error: unknown) => {
+      warn(`${req.method} ${req.url} failed: ${(error as Error)?.message ?? String(error)}`);
+      if (!res.headersSent) sendJson(res, 500, { error: 'internal error' });
+      else res.destroy();
+    });
+  });
+  server.headersTimeout = Math.min(limits.headersMs, limits.requestMs);
+  server.requestTimeout = limits.requestMs;
+  server.keepAliveTimeout = limits.keepAliveMs;
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  return server;
+}
+
 /** Starts the server; resolves once it listens. */
 export async function startServer(options: StartOptions): Promise<RunningServer> {
   const token = options.token ?? (process.env.ORBELLE_API_TOKEN || 'orbelle-dev-token');
   if (token === '') throw new Error('The bearer credential must not be empty');
   const contentDir = resolve(options.contentDir);
+  const host = options.host ?? '127.0.0.1';
+  const limits = { ...DEFAULT_LIMITS, ...options.limits };
   // The folder's file is read only while no catalogue has been given.
   const fromFolder = catalogueFromFolder(contentDir, warn);
-  let fixedCatalogue = options.catalogue ? structuredClone(options.catalogue) : undefined;
+  let fixedCatalogue = options.catalogue ? checkCatalogue(structuredClone(options.catalogue)) : undefined;
   const catalogue = (): Catalogue => fixedCatalogue ?? fromFolder();
   catalogue(); // a missing or broken catalogue fails the start, not the first request
-  const recordsFile =
+  const records = recordStore(
     options.recordsFile ??
-    join(tmpdir(), `orbelle-records-${process.pid}-${randomBytes(4).toString('hex')}.jsonl`);
-  const records = recordStore(recordsFile, warn);
+      join(tmpdir(), `orbelle-records-${process.pid}-${randomBytes(4).toString('hex')}.jsonl`),
+  );
   const faults = new FaultTable();
-  const log: LoggedRequest[] = [];
+  const logLimit = options.logRequests === true ? REQUEST_LOG_LIMIT : options.logRequests || 0;
+  const log = logLimit > 0 ? requestLog(logLimit) : undefined;
   const sockets = new Set<Socket>();
   const timers = new Set<NodeJS.Timeout>();
-  let url = '';
+  let pagesUrl = '';
 
   const context: ServerContext = {
     contentDir,
@@ -94,7 +136,8 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     distDir: options.distDir === null ? null : resolve(options.distDir ?? join(repoRoot, 'dist')),
     catalogue,
     registrationRequired: () => options.registrationRequired ?? catalogue().registrationRequired ?? false,
-    url: () => url,
+    pagesUrl: () => options.publicUrl?.replace(/\/+$/, '') || pagesUrl,
+    limits,
     records,
     record: (entry) => records.add({ ...entry, at: new Date().toISOString() }),
     settings: createSettingsAnnouncer(),
@@ -110,63 +153,24 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       timers.add(timer);
     });
 
-  async function handle(req: IncomingMessage, res: ServerResponse) {
-    const target = req.url ?? '/';
-    const queryAt = target.indexOf('?');
-    const path = queryAt < 0 ? target : target.slice(0, queryAt);
-    const query = queryAt < 0 ? '' : target.slice(queryAt + 1);
-    const route = routeOf(path);
-    const entry: LoggedRequest = {
-      method: req.method ?? '',
-      path: target,
-      headers: flatHeaders(req),
-      route: route.name,
-      status: 0,
-    };
-    log.push(entry);
-    res.on('close', () => {
-      entry.status = res.headersSent ? res.statusCode : 0;
-    });
-    setCors(req, res);
-    if (req.method === 'OPTIONS') return answerPreflight(res);
-    if (route.api && !hasBearer(req.headers.authorization, token))
-      return sendJson(res, 401, { error: 'unauthorized' });
-    const fault = route.api ? faults.take(route.name as RouteName) : undefined;
-    if (fault?.delayMs) await sleep(fault.delayMs);
-    if (fault?.hang) return; // the socket stays open until the client gives up or the server closes
-    if (fault?.status !== undefined) return sendJson(res, fault.status, { error: `fault ${fault.status}` });
-    if (route.methods && !route.methods.includes(req.method ?? ''))
-      return sendJson(res, 405, { error: 'method not allowed' });
-    return route.handle(context, { req, res, path, query, fault });
-  }
+  const dispatch: Dispatch = { context, token, faults, log, sleep };
+  const serverFor = (table: readonly Route[]) =>
+    httpServer(limits, sockets, (req, res) => answer(dispatch, table, req, res));
+  const main = serverFor(ROUTES);
+  const pages = serverFor(PAGE_ROUTES);
+  const url = await listen(main, options.port ?? 0, host);
+  pagesUrl = await listen(pages, options.pagesPort ?? 0, host).catch(async (error) => {
+    await new Promise((done) => main.close(done));
+    throw error;
+  });
 
-  const server = createServer((req, res) => {
-    handle(req, res).catch((error: unknown) => {
-      warn(`${req.method} ${req.url} failed: ${(error as Error)?.message ?? String(error)}`);
-      if (!res.headersSent) sendJson(res, 500, { error: 'internal error' });
-      else res.destroy();
-    });
-  });
-  server.on('connection', (socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-  });
-  await new Promise<void>((ready, fail) => {
-    server.once('error', fail);
-    server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => {
-      server.off('error', fail);
-      ready();
-    });
-  });
-  const address = server.address();
-  const port = typeof address === 'object' && address ? address.port : options.port;
-  url = `http://${options.host ?? '127.0.0.1'}:${port}`;
-
+  const closeServer = (server: Server) => new Promise<void>((done) => server.close(() => done()));
   return {
     url,
+    pagesUrl,
     token,
     setCatalogue(next) {
-      fixedCatalogue = structuredClone(next);
+      fixedCatalogue = checkCatalogue(structuredClone(next));
     },
     setDistDir(dir) {
       context.distDir = dir === null ? null : resolve(dir);
@@ -174,14 +178,18 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     setFault: (route, fault) => faults.set(route, fault),
     clearFaults: () => faults.clear(),
     records: () => records.all(),
-    requests: () => log.slice(),
-    close: () =>
-      new Promise<void>((done) => {
-        for (const timer of timers) clearTimeout(timer);
-        timers.clear();
-        server.close(() => done());
-        // Hung answers and keep-alive connections would otherwise hold the close open.
-        for (const socket of sockets) socket.destroy();
-      }),
+    requests() {
+      if (!log) throw new Error('The request log is off: start the server with logRequests');
+      return log.all();
+    },
+    async close() {
+      for (const timer of timers) clearTimeout(timer);
+      timers.clear();
+      const closed = Promise.all([closeServer(main), closeServer(pages)]);
+      // Hung answers and keep-alive connections would otherwise hold the close open.
+      for (const socket of sockets) socket.destroy();
+      await closed;
+      await records.close();
+    },
   };
 }

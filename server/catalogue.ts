@@ -1,75 +1,123 @@
 // The content a server holds: which devices it knows, their playlists and settings.
-// It lives in <contentDir>/catalogue.json next to the media files.
+// It lives in <contentDir>/catalogue.json next to the media files. The schema below is the one
+// description of its shape: the types are inferred from it, and a catalogue is checked against it as
+// a whole when it is read, so a wrong field is refused with its path instead of breaking answers later.
+// Objects are strict: a misspelt field is refused rather than ignored; a new field is one line here.
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { z } from 'zod';
+import { isPlainFileName } from './downloadQuery';
+
+/** What joins the fields of a playlist line. */
+export const FIELD_SEPARATOR = ':=:';
+
+/** A text that goes into a playlist line: a separator in it would shift the line's fields. */
+const lineText = z.string().refine((text) => !text.includes(FIELD_SEPARATOR), {
+  message: `must not contain "${FIELD_SEPARATOR}"`,
+});
+/** A media file of the content folder, served through /dwnapi1. */
+const mediaName = lineText.refine(isPlainFileName, { message: 'must be a plain file name' });
+/** "YYYYMMDDHHmmss", local time of the device. */
+const lineDate = z.string().regex(/^\d{14}$/, { message: 'must be "YYYYMMDDHHmmss"' });
 
 /** One playlist entry: a media file of the content folder, or a web page. */
-export interface CatalogueEntry {
-  /** media file name (served through /dwnapi1) */
-  file?: string;
-  /** page address; one starting with "/" is made absolute with the request's origin */
-  page?: string;
-  /** the page's content identifier, the entry's `filename` (defaults to the page address) */
-  contentId?: string;
-  /** "YYYYMMDDHHmmss", local time of the device */
-  start?: string;
-  stop?: string;
-  /** seconds */
-  duration?: number;
-  feedback?: boolean;
-}
+const entrySchema = z
+  .strictObject({
+    file: mediaName.optional(),
+    /** page address; one starting with "/" is made absolute with the pages' public address */
+    page: lineText.optional(),
+    /** the page's content identifier, the entry's `filename` (defaults to the page address) */
+    contentId: z.string().optional(),
+    start: lineDate.optional(),
+    stop: lineDate.optional(),
+    /** seconds */
+    duration: z.number().min(0).optional(),
+    feedback: z.boolean().optional(),
+  })
+  .refine((entry) => (entry.file === undefined) !== (entry.page === undefined), {
+    message: 'an entry names either a "file" or a "page"',
+  });
 
-export interface CatalogueWebPage {
-  content_id: string;
-  driver_js: string[];
-  browser_parameters: string;
-  browser_get: unknown;
-}
+const webPageSchema = z.strictObject({
+  content_id: z.string(),
+  driver_js: z.array(z.string()),
+  browser_parameters: z.string(),
+  browser_get: z.unknown(),
+});
 
-export interface CataloguePlaylist {
-  entries: CatalogueEntry[];
+const playlistSchema = z.strictObject({
+  entries: z.array(entrySchema),
   /** cover image file names; a cover belongs to each video whose name its own name contains */
-  covers?: string[];
-  webpages?: CatalogueWebPage[];
+  covers: z.array(mediaName).optional(),
+  webpages: z.array(webPageSchema).optional(),
   /** the banner: the object the `text_content` record holds (text_content, font_size, ...) */
-  banner?: Record<string, unknown>;
-  is24h?: boolean;
-  haveNewConfig?: boolean;
+  banner: z.record(z.string(), z.unknown()).optional(),
+  is24h: z.boolean().optional(),
+  haveNewConfig: z.boolean().optional(),
   /** extra response records, appended as they are */
-  raw?: unknown[];
-}
+  raw: z.array(z.unknown()).optional(),
+});
 
-export type DeviceSettings = Record<string, unknown>;
+const settingsSchema = z.record(z.string(), z.unknown());
 
-export interface CatalogueDevice {
-  playlist?: string;
-  settings?: DeviceSettings;
-}
+const deviceSchema = z.strictObject({
+  playlist: z.string().optional(),
+  settings: settingsSchema.optional(),
+});
 
-export interface Catalogue {
-  /** true: devices not listed under `devices` are not authorised */
-  registrationRequired?: boolean;
-  /** playlist of every authorised device without one of its own */
-  defaultPlaylist?: string;
-  devices?: Record<string, CatalogueDevice>;
-  /** the device settings answer; a device's own settings override single fields */
-  settings?: DeviceSettings;
-  playlists: Record<string, CataloguePlaylist>;
-}
+export const catalogueSchema = z
+  .strictObject({
+    /** true: devices not listed under `devices` are not authorised */
+    registrationRequired: z.boolean().optional(),
+    /** playlist of every authorised device without one of its own */
+    defaultPlaylist: z.string().optional(),
+    devices: z.record(z.string(), deviceSchema).optional(),
+    /** the device settings answer; a device's own settings override single fields */
+    settings: settingsSchema.optional(),
+    playlists: z.record(z.string(), playlistSchema),
+  })
+  .superRefine((catalogue, context) => {
+    const named: [string, (string | number)[]][] = [];
+    if (catalogue.defaultPlaylist !== undefined) named.push([catalogue.defaultPlaylist, ['defaultPlaylist']]);
+    for (const [id, device] of Object.entries(catalogue.devices ?? {}))
+      if (device.playlist !== undefined) named.push([device.playlist, ['devices', id, 'playlist']]);
+    for (const [name, path] of named)
+      if (!Object.hasOwn(catalogue.playlists, name))
+        context.addIssue({ code: 'custom', path, message: `no playlist named "${name}"` });
+  });
+
+export type Catalogue = z.infer<typeof catalogueSchema>;
+export type CataloguePlaylist = Catalogue['playlists'][string];
+export type CatalogueEntry = CataloguePlaylist['entries'][number];
+export type CatalogueWebPage = NonNullable<CataloguePlaylist['webpages']>[number];
+export type DeviceSettings = z.infer<typeof settingsSchema>;
 
 export const CATALOGUE_FILE = 'catalogue.json';
 
-/** Reads a catalogue file; throws with the file's name when it is missing or not a catalogue. */
-function readCatalogueFile(path: string): Catalogue {
-  const parsed: unknown = JSON.parse(readFileSync(path, 'utf8'));
-  if (!isCatalogue(parsed)) throw new Error(`${path}: not a catalogue (an object with "playlists" expected)`);
-  return parsed;
+/** The catalogue in a value, or an error naming the first fields that do not fit. */
+export function checkCatalogue(value: unknown): Catalogue {
+  const result = catalogueSchema.safeParse(value);
+  if (result.success) return result.data;
+  const fields = result.error.issues
+    .slice(0, 3)
+    .map((issue) => `${issue.path.join('.') || 'the catalogue'}: ${issue.message}`);
+  throw new Error(fields.join('; '));
 }
 
-function isCatalogue(value: unknown): value is Catalogue {
-  if (typeof value !== 'object' || value === null) return false;
-  const { playlists } = value as { playlists?: unknown };
-  return typeof playlists === 'object' && playlists !== null && !Array.isArray(playlists);
+/** Reads a catalogue file; throws with the file's name when it is missing or not a catalogue. */
+function readCatalogueFile(path: string): Catalogue {
+  const text = readFileSync(path, 'utf8');
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch (error) {
+    throw new Error(`${path}: not JSON (${(error as Error).message})`);
+  }
+  try {
+    return checkCatalogue(parsed);
+  } catch (error) {
+    throw new Error(`${path}: ${(error as Error).message}`);
+  }
 }
 
 /**
@@ -99,4 +147,14 @@ export function catalogueFromFolder(contentDir: string, warn: (message: string) 
     }
     return current;
   };
+}
+
+/** Every media file the catalogue names (entries and covers of all playlists): what /dwnapi1 serves. */
+export function mediaNames(catalogue: Catalogue): Set<string> {
+  const names = new Set<string>();
+  for (const playlist of Object.values(catalogue.playlists)) {
+    for (const entry of playlist.entries) if (entry.file !== undefined) names.add(entry.file);
+    for (const cover of playlist.covers ?? []) names.add(cover);
+  }
+  return names;
 }

@@ -5,17 +5,37 @@ import type { SettingsAnnouncer } from './deviceSettings';
 import type { Fault } from './faults';
 import type { RecordStore, ServerRecord } from './records';
 
+/** How long the server waits for clients. */
+export interface ServerLimits {
+  /** until a request's headers are in */
+  headersMs: number;
+  /** until a whole request, body included, is in; then 408 */
+  requestMs: number;
+  /** an idle keep-alive connection is closed after this */
+  keepAliveMs: number;
+  /** an answer the client stops reading is broken off after this */
+  stallMs: number;
+}
+
+export const DEFAULT_LIMITS: ServerLimits = {
+  headersMs: 20_000,
+  requestMs: 30_000,
+  keepAliveMs: 5_000,
+  stallMs: 60_000,
+};
+
 export interface ServerContext {
   contentDir: string;
   /** the built player; null = none */
   distDir: string | null;
   catalogue(): Catalogue;
   registrationRequired(): boolean;
-  /** "http://host:port" the server listens on */
-  url(): string;
+  /** the address that page entries starting with "/" are made absolute with */
+  pagesUrl(): string;
+  limits: ServerLimits;
   records: RecordStore;
-  /** adds the time of receipt */
-  record(entry: Omit<ServerRecord, 'at'>): void;
+  /** adds the time of receipt; resolves once the record is on disk */
+  record(entry: Omit<ServerRecord, 'at'>): Promise<void>;
   /** which settings each device was last given */
   settings: SettingsAnnouncer;
   warn(message: string): void;

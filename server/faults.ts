@@ -25,7 +25,8 @@ export interface Fault {
 
 /** The faults in force, one per route, each used up after `times` requests. */
 export class FaultTable {
-  private readonly faults = new Map<RouteName, { fault: Fault; left: number }>();
+  // Keyed by text: a request of a route without faults simply finds none.
+  private readonly faults = new Map<string, { fault: Fault; left: number }>();
 
   set(route: RouteName, fault: Fault): void {
     if (fault.times !== undefined && fault.times <= 0) {
@@ -40,7 +41,7 @@ export class FaultTable {
   }
 
   /** The fault for one request on the route, counting it against `times`. */
-  take(route: RouteName): Fault | undefined {
+  take(route: string): Fault | undefined {
     const slot = this.faults.get(route);
     if (!slot) return undefined;
     slot.left -= 1;

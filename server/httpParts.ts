@@ -4,12 +4,21 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest();
 
-/** Whether an authorization header carries "Bearer <token>"; compared in constant time. */
-export function hasBearer(header: string | undefined, token: string): boolean {
-  const match = /^Bearer (.*)$/i.exec(header ?? '');
-  if (!match) return false;
+/** Whether a text equals the secret; compared in constant time. */
+export function isSecret(text: string, secret: string): boolean {
   // Equal-length digests keep the comparison's time independent of where the texts differ.
-  return timingSafeEqual(digest(match[1]), digest(token));
+  return timingSafeEqual(digest(text), digest(secret));
+}
+
+/** Whether an authorization header carries the token: the scheme in any case, one or more spaces. */
+export function hasBearer(header: string | undefined, token: string): boolean {
+  const match = /^Bearer +(.*)$/i.exec(header ?? '');
+  return match !== null && isSecret(match[1], token);
+}
+
+/** The answer to a request without the credential. */
+export function sendUnauthorized(res: ServerResponse): void {
+  sendJson(res, 401, { error: 'unauthorized' }, { 'www-authenticate': 'Bearer' });
 }
 
 /** Lets a player served from another origin call the API (the bearer header needs a preflight). */
@@ -28,12 +37,18 @@ export function answerPreflight(res: ServerResponse): void {
   res.end();
 }
 
-export function sendJson(res: ServerResponse, status: number, body: unknown): void {
+export function sendJson(
+  res: ServerResponse,
+  status: number,
+  body: unknown,
+  headers: Record<string, string> = {},
+): void {
   const text = JSON.stringify(body);
   res.writeHead(status, {
     'content-type': 'application/json; charset=utf-8',
     'content-length': Buffer.byteLength(text),
     'cache-control': 'no-store',
+    ...headers,
   });
   res.end(text);
 }
@@ -44,16 +59,25 @@ export function notFound(res: ServerResponse): void {
 
 export class BodyTooLarge extends Error {}
 
-/** The request body as text, refusing bodies over `limit` bytes. */
+/**
+ * The request body as text, refusing bodies over `limit` bytes. The rest of a refused body is read
+ * and dropped, so that the client, still sending, gets the answer instead of a reset connection.
+ */
 export function readBody(req: IncomingMessage, limit: number): Promise<string> {
   return new Promise((resolve, reject) => {
+    const tooLarge = new BodyTooLarge(`body over ${limit} bytes`);
+    if (Number(req.headers['content-length']) > limit) {
+      req.resume();
+      reject(tooLarge);
+      return;
+    }
     const chunks: Buffer[] = [];
     let size = 0;
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
       if (size > limit) {
-        reject(new BodyTooLarge(`body over ${limit} bytes`));
-        req.destroy();
+        chunks.length = 0;
+        reject(tooLarge);
         return;
       }
       chunks.push(chunk);
@@ -72,11 +96,12 @@ export function decodeSegment(segment: string): string {
   }
 }
 
-/** Request headers as one text each (repeated headers joined). */
+/** Request headers as one text each (repeated headers joined), without the credential. */
 export function flatHeaders(req: IncomingMessage): Record<string, string> {
   const headers: Record<string, string> = {};
   for (const [name, value] of Object.entries(req.headers)) {
-    if (value !== undefined) headers[name] = Array.isArray(value) ? value.join(', ') : value;
+    if (value !== undefined && name !== 'authorization')
+      headers[name] = Array.isArray(value) ? value.join(', ') : value;
   }
   return headers;
 }

@@ -9,19 +9,26 @@ const recordsFile = join(repoRoot, '.tmp', 'records.jsonl');
 mkdirSync(dirname(recordsFile), { recursive: true });
 
 const port = Number.parseInt(process.env.PORT ?? '', 10) || 8080;
+const pagesPort = Number.parseInt(process.env.PAGES_PORT ?? '', 10) || port + 1;
 const host = process.env.HOST || '127.0.0.1';
 const server = await startServer({
   port,
+  pagesPort,
   host,
+  publicUrl: process.env.PUBLIC_URL || undefined,
   contentDir: join(repoRoot, 'server', 'content', 'demo'),
   recordsFile,
   registrationRequired: process.env.REGISTRATION_REQUIRED === '1' ? true : undefined,
 }).catch((error: Error) => {
-  console.error(`Orbelle content server could not start on ${host}:${port}: ${error.message}`);
+  console.error(
+    `Orbelle content server could not start on ${host}:${port} and ${pagesPort}: ${error.message}`,
+  );
   process.exit(1);
 });
 
-console.log(`Orbelle content server: ${server.url}/  (records: ${server.url}/records)`);
+console.log(
+  `Orbelle content server: ${server.url}/  (pages: ${server.pagesUrl}/pages/, records: ${server.url}/records?token=<credential>)`,
+);
 
 const stop = () => {
   server.close().then(() => process.exit(0));

@@ -1,5 +1,5 @@
 // The playlist answer for one device.
-import type { Catalogue, CatalogueEntry, CataloguePlaylist } from './catalogue';
+import { type Catalogue, type CatalogueEntry, type CataloguePlaylist, FIELD_SEPARATOR } from './catalogue';
 import type { RouteCall, ServerContext } from './context';
 import { notFound, segmentsAfter, sendJson } from './httpParts';
 import { transferPicture } from './transferPicture';
@@ -11,8 +11,6 @@ const DEMO_PLAYLIST = 'demo';
 const WIDE_START = '20200101000000';
 const WIDE_STOP = '20991231235959';
 const DEFAULT_DURATION = 10;
-
-const FIELD_SEPARATOR = ':=:';
 
 function playlistline(index: number, target: string, entry: CatalogueEntry): string {
   return [
@@ -92,17 +90,19 @@ export function playlistAnswer(
 }
 
 /** `/op-getplaylist/2/<appVersion>/<id>`: the device's playlist records. */
-export function answerPlaylist(context: ServerContext, { req, res, path }: RouteCall) {
+export function answerPlaylist(context: ServerContext, { res, path }: RouteCall) {
   const parts = segmentsAfter(path, '/op-getplaylist/', 3);
   if (parts?.[0] !== '2') return notFound(res);
-  const origin = req.headers.host ? `http://${req.headers.host}` : context.url();
   const catalogue = context.catalogue();
   const newConfig = context.settings.pending(catalogue, parts[2]);
-  return sendJson(
-    res,
-    200,
-    playlistAnswer(catalogue, parts[2], origin, context.registrationRequired(), newConfig),
+  const answer = playlistAnswer(
+    catalogue,
+    parts[2],
+    context.pagesUrl(),
+    context.registrationRequired(),
+    newConfig,
   );
+  return sendJson(res, 200, answer);
 }
 
 /** `/op-getschedule/<id>`: no opening hours, so the device plays around the clock. */

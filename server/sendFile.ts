@@ -1,8 +1,8 @@
 // Answers a request with a file from disk: content type, length, byte ranges, and a cut-off fault.
-import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { createReadStream, type Stats } from 'node:fs';
+import { realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { extname, relative, resolve, sep } from 'node:path';
+import { extname, isAbsolute, relative, resolve, sep } from 'node:path';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -51,44 +51,72 @@ export function fileInside(root: string, urlPath: string): string | undefined {
   return target;
 }
 
+/** Whether a path inside a folder has a part that begins with "." (".env", ".git/config"). */
+const hasDotName = (path: string) => path.split(sep).some((part) => part.startsWith('.'));
+
+/**
+ * The real path of a regular file inside the folder, after resolving links, or undefined: a link that
+ * leads out of the folder, a folder, a device, or a name beginning with "." on either side of a link.
+ */
+async function servableFile(root: string, file: string): Promise<{ path: string; info: Stats } | undefined> {
+  if (hasDotName(relative(root, file))) return undefined;
+  const real = await Promise.all([realpath(root), realpath(file)]).catch(() => undefined);
+  if (!real) return undefined;
+  const inside = relative(real[0], real[1]);
+  if (inside === '' || inside.startsWith('..') || isAbsolute(inside) || hasDotName(inside)) return undefined;
+  const info = await stat(real[1]).catch(() => undefined);
+  return info?.isFile() ? { path: real[1], info } : undefined;
+}
+
 interface ByteRange {
   start: number;
   end: number; // inclusive
 }
 
-/** The single range of a Range header; undefined for none, null for one that cannot be served. */
+/**
+ * The single byte range of a Range header; null for one that lies beyond the file. Undefined for none
+ * and for what this server does not serve (several ranges, another unit, a malformed range): such a
+ * header is ignored and the whole file sent, as HTTP allows.
+ */
 function parseRange(header: string | undefined, size: number): ByteRange | undefined | null {
   if (header === undefined) return undefined;
   const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
-  if (!match || (match[1] === '' && match[2] === '')) return null;
+  if (!match || (match[1] === '' && match[2] === '')) return undefined;
   if (match[1] === '') {
     const suffix = Number(match[2]);
     if (suffix === 0) return null;
     return { start: Math.max(0, size - suffix), end: size - 1 };
   }
   const start = Number(match[1]);
-  const end = match[2] === '' ? size - 1 : Math.min(Number(match[2]), size - 1);
-  if (start >= size || end < start) return null;
-  return { start, end };
+  if (match[2] !== '' && Number(match[2]) < start) return undefined;
+  if (start >= size) return null;
+  return { start, end: match[2] === '' ? size - 1 : Math.min(Number(match[2]), size - 1) };
 }
 
 export interface SendFileOptions {
+  /** an answer the client stops reading for this long is broken off */
+  stallMs: number;
   /** send the headers with the full length, then this many bytes, then break the connection */
   cutAfterBytes?: number;
 }
 
-/** Sends a file; answers 404 when it is not a regular file. Resolves once the answer is under way. */
+/**
+ * Sends a file of a folder; answers 404 unless it is a regular file inside the folder (see
+ * `servableFile`). Resolves once the answer is under way.
+ */
 export async function sendFile(
   req: IncomingMessage,
   res: ServerResponse,
-  path: string,
-  options: SendFileOptions = {},
+  root: string,
+  file: string,
+  options: SendFileOptions,
 ): Promise<void> {
-  const info = await stat(path).catch(() => undefined);
-  if (!info?.isFile()) {
+  const found = await servableFile(root, file);
+  if (!found) {
     res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Not found');
     return;
   }
+  const { path, info } = found;
   const size = info.size;
   const range = parseRange(req.headers.range, size);
   if (range === null) {
@@ -110,6 +138,8 @@ export async function sendFile(
     res.end();
     return;
   }
+  // A client that stops reading would otherwise hold the file's buffers for as long as the socket lives.
+  res.setTimeout(options.stallMs, () => res.destroy());
   const cut = options.cutAfterBytes;
   if (cut !== undefined && cut < length) {
     // Headers promise the whole body; the connection ends after `cut` bytes, once they are written.

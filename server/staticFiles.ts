@@ -5,19 +5,29 @@ import type { RouteCall, ServerContext } from './context';
 import { notFound, sendJson } from './httpParts';
 import { fileInside, sendFile } from './sendFile';
 
-/** A file of the player build or of the content folder's `pages/`. */
-export async function answerStatic({ contentDir, distDir }: ServerContext, { req, res, path }: RouteCall) {
-  const [root, rest] = path.startsWith('/pages/')
-    ? [join(contentDir, 'pages'), path.slice('/pages'.length)]
-    : [distDir, path];
-  if (root === null) return notFound(res);
-  const file = fileInside(root, rest.endsWith('/') ? `${rest}index.html` : rest);
+const PAGES_PREFIX = '/pages';
+
+async function answerFrom(context: ServerContext, root: string, { req, res }: RouteCall, urlPath: string) {
+  const file = fileInside(root, urlPath.endsWith('/') ? `${urlPath}index.html` : urlPath);
   if (file === undefined) return sendJson(res, 400, { error: 'bad path' });
-  if (root === distDir && !existsSync(join(distDir, 'index.html'))) {
+  return sendFile(req, res, root, file, { stallMs: context.limits.stallMs });
+}
+
+/** `/pages/...`: a file of the content folder's `pages/`. */
+export function answerPage(context: ServerContext, call: RouteCall) {
+  return answerFrom(context, join(context.contentDir, 'pages'), call, call.path.slice(PAGES_PREFIX.length));
+}
+
+/** Any other path: a file of the player build. */
+export function answerPlayer(context: ServerContext, call: RouteCall) {
+  const { res, path } = call;
+  const { distDir } = context;
+  if (distDir === null) return notFound(res);
+  if (!existsSync(join(distDir, 'index.html'))) {
     res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
     return res.end(`No player build in ${distDir}: run "npm run build" first.`);
   }
   // Browsers ask for an icon the build does not have; an empty answer keeps a 404 out of the console.
-  if (path === '/favicon.ico' && !existsSync(file)) return res.writeHead(204).end();
-  return sendFile(req, res, file);
+  if (path === '/favicon.ico' && !existsSync(join(distDir, 'favicon.ico'))) return res.writeHead(204).end();
+  return answerFrom(context, distDir, call, path);
 }

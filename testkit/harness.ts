@@ -1,13 +1,13 @@
 // End-to-end environment: the built player served by the reference content server on 127.0.0.1,
 // driven by Debian's Chromium with a persistent profile of its own (an ephemeral context would keep
 // OPFS in memory and lose it on restart).
-import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type BrowserContext, chromium, type Page } from 'playwright-core';
+import { findChromium } from '../kiosk/chromium';
 import { type RunningServer, startServer } from '../server/app';
 import type { Catalogue } from '../server/catalogue';
 import { listOpfsDir, readStoredSlice } from './pageProbes';
@@ -56,6 +56,8 @@ export interface PlayerEnvOptions {
   registrationRequired?: boolean;
   /** install Playwright's clock in every launch, so a test can move the page's time (`page.clock`) */
   clock?: boolean;
+  /** keep the server's requests for `server.requests()` */
+  logRequests?: boolean;
   /** the player build to serve; default ORBELLE_E2E_DIST, else dist/ */
   distDir?: string;
   /** where the browser profile's folder is made (a small file system, say); default the temp folder */
@@ -77,17 +79,6 @@ export const defaultDistDir = () => resolve(repoRoot, process.env.ORBELLE_E2E_DI
 export const demoCatalogue = (): Catalogue =>
   JSON.parse(readFileSync(join(demoContentDir, 'catalogue.json'), 'utf8')) as Catalogue;
 
-/** Debian's Chromium, or the one CHROMIUM_PATH names, or one on PATH. */
-export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
-  try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-  } catch {
-    throw new Error('Chromium not found: install Debian chromium or set CHROMIUM_PATH');
-  }
-}
-
 /** The switches every Chromium of the tests and benchmarks starts with. */
 export const CHROMIUM_ARGS = [
   '--disable-gpu',
@@ -101,7 +92,7 @@ export const CHROMIUM_ARGS = [
 /** Headless Chromium on a persistent profile (an ephemeral one keeps OPFS in memory only). */
 export function launchChromium(profileDir: string): Promise<BrowserContext> {
   return chromium.launchPersistentContext(profileDir, {
-    executablePath: chromiumPath(),
+    executablePath: findChromium(),
     headless: true,
     args: CHROMIUM_ARGS,
     viewport: { width: 1280, height: 720 },
@@ -147,6 +138,7 @@ export async function startPlayerEnv(options: PlayerEnvOptions = {}): Promise<Pl
     distDir,
     recordsFile: join(workDir, 'records.jsonl'),
     registrationRequired: options.registrationRequired,
+    logRequests: options.logRequests,
     // The same credential the build bakes in by default.
     token: process.env.ORBELLE_API_TOKEN || 'orbelle-dev-token',
   };
@@ -247,6 +239,10 @@ export async function withPlayerEnv(run: (env: PlayerEnv) => Promise<void>, opti
     await env.close();
   }
 }
+
+/** `withPlayerEnv` with the server's request log kept: for scenarios that read `server.requests()`. */
+export const withLoggedPlayerEnv = (run: (env: PlayerEnv) => Promise<void>, options: PlayerEnvOptions = {}) =>
+  withPlayerEnv(run, { ...options, logRequests: true });
 
 /** Polls a condition, on the test's side or in the page, until it holds. */
 export async function waitUntil(

@@ -2,7 +2,8 @@
 // does: SIGKILL to its whole process group, with no chance to write anything more.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
-import { CHROMIUM_ARGS, chromiumPath } from '../../testkit/harness';
+import { findChromium } from '../../kiosk/chromium';
+import { CHROMIUM_ARGS } from '../../testkit/harness';
 
 export interface KillableBrowser {
   context: BrowserContext;
@@ -32,7 +33,7 @@ function devtoolsAddress(child: ChildProcess): Promise<string> {
 /** Starts headless Chromium on the profile and connects to it. */
 export async function startKillableBrowser(profileDir: string): Promise<KillableBrowser> {
   const child = spawn(
-    chromiumPath(),
+    findChromium(),
     [
       ...CHROMIUM_ARGS,
       '--headless',

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { createMemoryKeyValue } from '../platform/keyValue/memory';
 import { createMemoryServices } from '../platform/memoryServices';
-import { PERSIST_DELAY_MS } from '../store/persistence';
+import { PERSIST_DELAY_MS, READ_TIMEOUT_MS } from '../store/persistence';
 import { App } from './App';
 
 vi.mock('../sync/playlist', () => import('../testkit/syncMock'));
@@ -34,7 +34,24 @@ describe('App restore gate', () => {
     expect(screen.getByTestId('PresentationScreen')).toBeTruthy();
   });
 
-  it('logs a stored value of the wrong shape, starts on defaults and saves the log line', async () => {
+  it('starts the shell on defaults when the stored state does not answer in time', async () => {
+    vi.useFakeTimers();
+    try {
+      const keyValue = createMemoryKeyValue({ device: { grantedTerms: true, isAuthenticated: true } });
+      keyValue.get = () => new Promise(() => {});
+      const services = createMemoryServices({ keyValue });
+      const { container } = render(<App services={services} />);
+      await act(async () => vi.advanceTimersByTimeAsync(READ_TIMEOUT_MS - 1));
+      expect(container.innerHTML).toBe('');
+      await act(async () => vi.advanceTimersByTimeAsync(1));
+      expect(services.splash.hidden).toBe(true);
+      expect(screen.getByTestId('UnAuthScreen')).toBeTruthy();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('logs a stored field of the wrong shape, keeps the rest and saves the log line', async () => {
     vi.useFakeTimers();
     try {
       const keyValue = createMemoryKeyValue({ player: { resyncTime: 'soon', logs: ['old line'] } });
@@ -45,9 +62,10 @@ describe('App restore gate', () => {
       await act(async () => vi.advanceTimersByTimeAsync(PERSIST_DELAY_MS));
       const saved = (await keyValue.get('player')) as { resyncTime: number; logs: string[] };
       expect(saved.resyncTime).toBe(10);
-      expect(saved.logs).toHaveLength(1);
-      expect(saved.logs[0]).toMatch(
-        /: Stored state "player" could not be read and was dropped: field resyncTime has the wrong shape$/,
+      expect(saved.logs).toHaveLength(2);
+      expect(saved.logs[0]).toBe('old line');
+      expect(saved.logs[1]).toMatch(
+        /: Stored field "player.resyncTime" has the wrong shape and takes its default$/,
       );
     } finally {
       vi.useRealTimers();

@@ -2,21 +2,20 @@ import type { ShellBuild } from '../platform/appShell/types';
 import type { AppThunk } from '../store/configureStore';
 import { APP_VERSION_OFFSET } from '../store/constants';
 import { setNewAppVersion } from '../store/deviceSlice';
-import { persistedPart, type SliceKey } from '../store/persistence';
+import { PERSIST_DELAY_MS } from '../store/persistence';
 
-const SAVED_BEFORE_RELOAD: SliceKey[] = ['player', 'device'];
+/** Long enough for the persistence's short wait and its write of the last changes. */
+export const SETTLE_BEFORE_RELOAD_MS = 10 * PERSIST_DELAY_MS;
 
 /**
  * Records the version of the build the page reloads into as the pending one, so that the shell's
- * after-update steps settle it in the new build, and writes the log and the device state at once:
- * the reload would cut the usual short wait before a write.
+ * after-update steps settle it in the new build, then gives the persistence time to write it and
+ * the log: the reload would cut its short wait. The writes go through the persistence, which
+ * never writes over a stored slice it could not read.
  */
 export const prepareBuildReload =
   (build: ShellBuild): AppThunk<Promise<void>> =>
-  async (dispatch, getState, { keyValue }) => {
+  async (dispatch) => {
     dispatch(setNewAppVersion(build.buildNumber + APP_VERSION_OFFSET));
-    // A failed write is reported by the persistence that writes the same values again.
-    await Promise.all(
-      SAVED_BEFORE_RELOAD.map((key) => keyValue.set(key, persistedPart(getState(), key)).catch(() => {})),
-    );
+    await new Promise((settled) => setTimeout(settled, SETTLE_BEFORE_RELOAD_MS));
   };

@@ -1,14 +1,6 @@
-import { errorToString } from '../errorText';
 import type { Services } from '../platform/services';
 import { type AppStore, configureStore } from '../store/configureStore';
-import {
-  loadPersistedState,
-  type PreloadedState,
-  persistedPart,
-  type SliceKey,
-  saveFailureLine,
-  startPersistence,
-} from '../store/persistence';
+import { loadPersistedState, READ_TIMEOUT_MS, startPersistence } from '../store/persistence';
 import { addLog } from '../store/playerSlice';
 import { removeLeftoverDownloads } from '../sync/mediaFolders';
 
@@ -19,30 +11,28 @@ export interface RestoredStore {
 }
 
 /**
- * Restores the persisted fields, builds the store on them and starts writing changes back.
- * Every restore problem becomes a log line; the start goes on with defaults where reading failed.
+ * Restores the persisted fields, builds the store on them and starts writing changes back. It
+ * never fails and never waits longer than `readTimeoutMs`: a slice that cannot be read in time
+ * starts on its defaults, with a log line, and its stored value is kept until it can be read.
  */
-export async function restoreStore(services: Services): Promise<RestoredStore> {
-  let preloaded: PreloadedState = {};
-  let problems: string[];
-  let dropped: SliceKey[] = [];
-  try {
-    ({ preloaded, problems, dropped } = await loadPersistedState(services.keyValue));
-  } catch (error) {
-    problems = [`Stored state could not be read: ${errorToString(error)}`];
-  }
+export async function restoreStore(
+  services: Services,
+  readTimeoutMs = READ_TIMEOUT_MS,
+): Promise<RestoredStore> {
+  const { preloaded, problems, repaired, unread } = await loadPersistedState(
+    services.keyValue,
+    readTimeoutMs,
+  );
   const store = configureStore(preloaded, services);
   // Persistence starts first, so that the problem lines below are saved with the log.
-  const stopPersistence = startPersistence(store, services.keyValue, (message) =>
-    store.dispatch(addLog(message)),
-  );
+  const stopPersistence = startPersistence(store, {
+    keyValue: services.keyValue,
+    log: (message) => store.dispatch(addLog(message)),
+    repaired,
+    unread,
+    readTimeoutMs,
+  });
   for (const problem of problems) store.dispatch(addLog(problem));
-  // A dropped value is replaced by the defaults at once; left in place, every start would report it again.
-  for (const key of dropped) {
-    services.keyValue
-      .set(key, persistedPart(store.getState(), key))
-      .catch((error) => store.dispatch(addLog(saveFailureLine(key, error))));
-  }
   // Before any synchronisation can start: it needs the shell, which is drawn after this.
   void store.dispatch(removeLeftoverDownloads());
   return { store, stopPersistence };

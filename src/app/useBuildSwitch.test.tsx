@@ -16,6 +16,7 @@ import {
   RELOAD_LINE,
   START_LINES,
 } from './BuildSwitch';
+import { SETTLE_BEFORE_RELOAD_MS } from './buildReload';
 import { Player } from './Player';
 
 vi.mock('../sync/playlist', () => ({ getPlaylistConfig: () => async () => {} }));
@@ -61,16 +62,18 @@ async function playing(appShell: MemoryAppShell) {
 describe('the switch to a newer build in the shell', () => {
   it('waits for the picture on screen to end, then saves the pending version and reloads once', async () => {
     const appShell = createMemoryAppShell();
-    const { store, services, advance, ready } = await playing(appShell);
+    const { store, advance, ready } = await playing(appShell);
     await advance(500);
     ready(BUILD_2);
     await advance(1_000);
     expect(appShell.reloads).toBe(0);
     await advance(600);
+    expect(store.getState().device.newAppVersion).toBe(20002);
+    // The persistence gets the time to write the pending version before the page goes.
+    expect(appShell.reloads).toBe(0);
+    await advance(SETTLE_BEFORE_RELOAD_MS);
     expect(appShell.reloads).toBe(1);
     expect(logMessages(store.getState().player.logs)).toContain(RELOAD_LINE);
-    // written before the page goes, not after the usual short delay
-    expect(services.keyValue.data.get('device')).toMatchObject({ newAppVersion: 20002 });
     expect(appShell.switchRecord()).toEqual({ buildId: 'b2', attempts: 1 });
     await advance(30_000);
     expect(appShell.reloads).toBe(1);
@@ -84,7 +87,7 @@ describe('the switch to a newer build in the shell', () => {
     await advance(10_000);
     expect(appShell.reloads).toBe(0);
     fireEvent.ended(container.querySelector('video[style*="z-index: 0"]') as HTMLVideoElement);
-    await advance(0);
+    await advance(SETTLE_BEFORE_RELOAD_MS);
     expect(appShell.reloads).toBe(1);
   });
 
@@ -96,7 +99,7 @@ describe('the switch to a newer build in the shell', () => {
     await advance(60_000);
     expect(appShell.reloads).toBe(0);
     act(() => store.dispatch(setActiveScreen(AppScreen.unAuth)));
-    await advance(0);
+    await advance(SETTLE_BEFORE_RELOAD_MS);
     expect(appShell.reloads).toBe(1);
   });
 

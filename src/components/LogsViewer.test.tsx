@@ -52,21 +52,39 @@ describe('LogsViewer', () => {
     expect(rows().map((row) => row.textContent)).toEqual([expect.stringMatching(/: line 2$/)]);
   });
 
-  it('scrolls to the newest line when a line arrives, not when it draws more rows as the operator scrolls', () => {
+  it.each([
+    ['a log with room', 3],
+    ['a full log, where a new line leaves the size as it was', 200],
+  ])('scrolls to the newest line when a line arrives in %s, not when more rows are drawn', (_name, count) => {
     const scroll = vi.fn();
     Object.defineProperty(HTMLElement.prototype, 'scroll', { value: scroll, configurable: true });
     try {
-      const { store } = renderWithStore(<LogsViewer />, { preloaded: { player: { logs: ['line 1'] } } });
-      reportContentHeight(100);
-      expect(scroll).toHaveBeenCalledTimes(1);
-      reportContentHeight(400);
-      expect(scroll).toHaveBeenCalledTimes(1);
+      const logs = Array.from({ length: count }, (_, i) => `line ${i}`);
+      const { store } = renderWithStore(<LogsViewer />, { preloaded: { player: { logs } } });
+      reportContentHeight(1000);
+      scroll.mockClear();
       act(() => {
-        store.dispatch(addLog('line 2'));
+        store.dispatch(addLog('new line'));
       });
-      reportContentHeight(420);
-      expect(scroll).toHaveBeenCalledTimes(2);
+      expect(scroll).toHaveBeenCalledTimes(1);
       expect(scroll).toHaveBeenLastCalledWith({ top: 0, left: 0, behavior: 'smooth' });
+      // the operator scrolls down and further rows are drawn
+      reportContentHeight(1400);
+      reportContentHeight(1800);
+      expect(scroll).toHaveBeenCalledTimes(1);
+    } finally {
+      delete (HTMLElement.prototype as { scroll?: unknown }).scroll;
+    }
+  });
+
+  it('does not scroll when the log is cleared', () => {
+    const scroll = vi.fn();
+    Object.defineProperty(HTMLElement.prototype, 'scroll', { value: scroll, configurable: true });
+    try {
+      renderWithStore(<LogsViewer />, { preloaded: { player: { logs: ['line 1'] } } });
+      scroll.mockClear();
+      fireEvent.click(screen.getByText('Clear logs'));
+      expect(scroll).not.toHaveBeenCalled();
     } finally {
       delete (HTMLElement.prototype as { scroll?: unknown }).scroll;
     }

@@ -1,4 +1,4 @@
-import { memo, useMemo, useRef } from 'react';
+import { memo, useEffect, useMemo, useRef } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { useAppDispatch, useAppSelector } from '../store/hooks';
 import { resetLogs } from '../store/playerSlice';
@@ -25,9 +25,12 @@ export const LogsViewer = memo(function LogsViewer({ onHidePress }: { onHidePres
   // The stored list stays oldest first; the viewer shows a reversed copy.
   const newestFirst = useMemo(() => [...logs].reverse(), [logs]);
   const list = useRef<FlatList<string>>(null);
-  // Drawing further rows as the operator scrolls down changes the content's size too; only a change
-  // of the log itself brings the newest line back into view, else older lines could not be read.
-  const scrolledFor = useRef<string[] | null>(null);
+  // The arrival of a line brings the newest one into view, not a change of the content's size:
+  // drawing further rows as the operator scrolls changes the size too (and would throw them back),
+  // while a line arriving in a full log leaves the size as it was.
+  useEffect(() => {
+    if (newestFirst.length > 0) list.current?.scrollToOffset({ offset: 0, animated: true });
+  }, [newestFirst]);
 
   return (
     <View style={styles.card} testID="LogsViewer">
@@ -47,11 +50,6 @@ export const LogsViewer = memo(function LogsViewer({ onHidePress }: { onHidePres
         windowSize={5}
         keyExtractor={(line, index) => `${line}${index}`}
         renderItem={({ item }) => <LogRow line={item} />}
-        onContentSizeChange={() => {
-          if (newestFirst.length === 0 || scrolledFor.current === newestFirst) return;
-          scrolledFor.current = newestFirst;
-          list.current?.scrollToOffset({ offset: 0, animated: true });
-        }}
       />
     </View>
   );

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryFiles } from '../platform/files/memory';
 import { STALL_LIMIT_MS } from '../platform/views/VideoView';
+import { getPlayerConfigSuccess } from '../store/playerSlice';
 import type { PlayableItem } from '../store/types';
 import { IMAGES, playableItem, VIDEOS } from '../testkit/items';
 import { renderWithStore } from '../testkit/renderWithStore';
@@ -85,6 +86,29 @@ describe('PresentationScreen', () => {
     expect(services.http.requests.map((r) => r.url)).toEqual([]);
     await act(() => vi.advanceTimersByTimeAsync(10_000));
     expect(services.http.requests.map((r) => r.url)).toEqual(['/op-pop/dev-1/page/2025_06_01_12_00_10']);
+  });
+
+  it('logs the same failure once per stored playlist while the other items play', async () => {
+    const playlist = [
+      playableItem('missing.png', 'image'),
+      playableItem('page', 'website', { source: 'https://example.test/p', duration: 2 }),
+    ];
+    const { store, services } = await renderScreen(playlist);
+    const imageErrors = () =>
+      logMessages(store.getState().player.logs).filter((line) => line.startsWith('ERROR: IMAGE ERROR: '));
+    // a second at a time, so that the views' effects run between the steps as in a browser
+    const play = async (seconds: number) => {
+      for (let second = 0; second < seconds; second += 1) await act(() => vi.advanceTimersByTimeAsync(1_000));
+    };
+    await play(10);
+    expect(imageErrors()).toEqual(['ERROR: IMAGE ERROR: {"error":"The item has no stored file"}']);
+    expect(services.http.requests.length).toBeGreaterThanOrEqual(4);
+
+    act(() => {
+      store.dispatch(getPlayerConfigSuccess([...playlist]));
+    });
+    await play(4);
+    expect(imageErrors()).toHaveLength(2);
   });
 
   it('logs a picture that fails to decode as an image error', async () => {

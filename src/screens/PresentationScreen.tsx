@@ -4,6 +4,7 @@ import { useAppDispatch, useAppSelector } from '../store/hooks';
 import { addLog, countInHour } from '../store/playerSlice';
 import { volumeSelector } from '../store/selectors';
 import { PresentationStage, type StageHandlers } from './presentation/PresentationStage';
+import { logPlaybackFailure } from './presentation/playbackFailures';
 import { usePlaylistStepper } from './presentation/usePlaylistStepper';
 
 const MEDIA_ERROR_LINES = { image: 'ERROR: IMAGE ERROR: ', video: 'ERROR: VIDEO ERROR: ' } as const;
@@ -20,7 +21,7 @@ export function PresentationScreen() {
     () => ({
       onEnd: (play) => stepper.current?.ended(play.id),
       onError: (play, kind, report) => {
-        dispatch(addLog(`${MEDIA_ERROR_LINES[kind]}${JSON.stringify(report)}`));
+        dispatch(logPlaybackFailure(`${MEDIA_ERROR_LINES[kind]}${JSON.stringify(report)}`));
         dispatch(countInHour({ errors: 1 }));
         stepper.current?.failed(play.id);
       },

@@ -8,11 +8,24 @@ import type { Services } from '../platform/services';
 import { bannerReducer, initialBannerState } from './bannerSlice';
 import { APP_VERSION_OFFSET } from './constants';
 import { deviceReducer, initialDeviceState } from './deviceSlice';
+import { restoreStoredFields } from './persistedFields';
 import type { PreloadedState } from './persistence';
 import { initialPlayerState, playerReducer } from './playerSlice';
 import type { RootState } from './types';
 
-const rootReducer = combineReducers({ player: playerReducer, banner: bannerReducer, device: deviceReducer });
+const sliceReducers = combineReducers({
+  player: playerReducer,
+  banner: bannerReducer,
+  device: deviceReducer,
+});
+
+function rootReducer(state: RootState | undefined, action: UnknownAction): RootState {
+  if (state && restoreStoredFields.match(action)) {
+    const { key, fields } = action.payload;
+    return { ...state, [key]: { ...state[key], ...fields } };
+  }
+  return sliceReducers(state, action);
+}
 
 /** Builds a fresh store; thunks get `services` as their third argument. */
 export function configureStore(preloaded: PreloadedState, services: Services) {

@@ -57,3 +57,15 @@ export const ParseUtil = {
 
 // The log's failure text is one of the store's shared helpers; its home is the error-text module.
 export { errorToString } from '../errorText';
+
+/** `promise`, or a rejection with `message` once `ms` have passed without it settling. */
+export function withTimeout<T>(promise: Promise<T>, ms: number, message: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(message)), ms);
+  });
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
+}
+
+/** The next wait of a growing back-off: twice the last one, at most `maxMs`. */
+export const nextBackoffMs = (lastMs: number, maxMs: number): number => Math.min(lastMs * 2, maxMs);

@@ -1,18 +1,15 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryKeyValue } from '../platform/keyValue/memory';
 import { playableItem } from '../testkit/items';
 import { makeTestStore } from '../testkit/testStore';
 import { MAX_BULK_RECORDS } from './constants';
 import { setConnectionStatus, setDeviceId } from './deviceSlice';
-import { loadPersistedState, PERSIST_DELAY_MS, startPersistence } from './persistence';
+import { loadPersistedState, PERSIST_DELAY_MS, READ_TIMEOUT_MS, startPersistence } from './persistence';
 import { addLog, appendProofToBulk, removeSentProofs, setLoading } from './playerSlice';
 
-const nanItem = playableItem('a.png', 'image', {
-  startDate: Number.NaN,
-  stopDate: 5,
-  duration: 5,
-  sendFeedback: false,
-});
+const nanItem = playableItem('a.png', 'image', { startDate: Number.NaN, stopDate: 5 });
+
+afterEach(() => vi.useRealTimers());
 
 describe('loadPersistedState', () => {
   it('takes only the persisted fields of well-formed values, NaN dates included', async () => {
@@ -20,37 +17,61 @@ describe('loadPersistedState', () => {
       player: { resyncTime: 15, playableFiles: [nanItem], loading: true },
       device: { deviceID: 'abcdefghijkl', isAuthenticated: null },
     });
-    const { preloaded, problems } = await loadPersistedState(keyValue);
-    expect(problems).toEqual([]);
+    const { preloaded, problems, repaired, unread } = await loadPersistedState(keyValue);
+    expect([problems, repaired, unread]).toEqual([[], [], []]);
     expect(preloaded.player).toEqual({ resyncTime: 15, playableFiles: [nanItem] });
     expect(preloaded.player?.playableFiles?.[0].startDate).toBeNaN();
     expect(preloaded.device).toEqual({ deviceID: 'abcdefghijkl', isAuthenticated: null });
   });
 
+  const wrongShape = (field: string) =>
+    `Stored field "player.${field}" has the wrong shape and takes its default`;
+  const leftOut = (field: string, bad: number, of: number) =>
+    `Stored field "player.${field}": ${bad} of ${of} elements had the wrong shape and were left out`;
+
   it.each([
-    ['not a record', 'garbage'],
-    ['a field of the wrong shape', { resyncTime: 'ten' }],
-    ['an item without a kind', { playableFiles: [{ fileName: 'a.png' }] }],
-  ])('drops a stored slice that is %s and names it', async (_name, stored) => {
-    const keyValue = createMemoryKeyValue({ player: stored, banner: { untrimmedTextContent: ['hi'] } });
-    const { preloaded, problems, dropped } = await loadPersistedState(keyValue);
-    expect(preloaded.player).toBeUndefined();
-    expect(dropped).toEqual(['player']);
-    expect(preloaded.banner).toEqual({ untrimmedTextContent: ['hi'] });
-    expect(problems).toHaveLength(1);
-    expect(problems[0]).toMatch(/^Stored state "player" could not be read and was dropped: /);
+    ['a field of the wrong shape', { resyncTime: 'ten' }, {}, [wrongShape('resyncTime')]],
+    [
+      'counts that are not positive whole numbers',
+      { resyncTime: 0, tapsNo: 2.5 },
+      {},
+      [wrongShape('resyncTime'), wrongShape('tapsNo')],
+    ],
+    ['a NaN period', { resyncTime: Number.NaN }, {}, [wrongShape('resyncTime')]],
+    ['a list that is not a list', { logs: 'line' }, {}, [wrongShape('logs')]],
+    [
+      'a log line that is a number',
+      { logs: ['one', 7, 'two'] },
+      { logs: ['one', 'two'] },
+      [leftOut('logs', 1, 3)],
+    ],
+    [
+      'an item of an unknown kind and one without a name',
+      { playableFiles: [nanItem, { ...nanItem, mime: 'audio' }, { mime: 'image' }] },
+      { playableFiles: [nanItem] },
+      [leftOut('playableFiles', 2, 3)],
+    ],
+    [
+      'an unsent report without its time',
+      { failedAckBulk: [{ fn: 'a.png', recTime: 't' }, { fn: 'b.png' }] },
+      { failedAckBulk: [{ fn: 'a.png', recTime: 't' }] },
+      [leftOut('failedAckBulk', 1, 2)],
+    ],
+  ])('keeps the rest of a slice with %s', async (_name, bad, taken, lines) => {
+    const good = { volume: 40, isPlayer24h: true };
+    const keyValue = createMemoryKeyValue({ player: { ...good, ...bad } });
+    const { preloaded, problems, repaired } = await loadPersistedState(keyValue);
+    expect(preloaded.player).toEqual({ ...good, ...taken });
+    expect(problems).toEqual(lines);
+    expect(repaired).toEqual(['player']);
   });
 
-  it('drops a slice whose read fails without stopping the others', async () => {
-    const keyValue = createMemoryKeyValue({ device: { deviceID: 'abcdefghijkl' } });
-    keyValue.get = async (key) => {
-      if (key === 'player') throw new Error('database is broken');
-      return key === 'device' ? { deviceID: 'abcdefghijkl' } : undefined;
-    };
-    const { preloaded, problems, dropped } = await loadPersistedState(keyValue);
-    expect(preloaded.device).toEqual({ deviceID: 'abcdefghijkl' });
-    expect(problems).toEqual(['Stored state "player" could not be read and was dropped: database is broken']);
-    expect(dropped).toEqual([]);
+  it('drops a stored slice that is not a record, names it and leaves the others', async () => {
+    const keyValue = createMemoryKeyValue({ player: 'garbage', banner: { untrimmedTextContent: ['hi'] } });
+    const { preloaded, problems, repaired, unread } = await loadPersistedState(keyValue);
+    expect(preloaded).toEqual({ banner: { untrimmedTextContent: ['hi'] } });
+    expect(problems).toEqual(['Stored state "player" could not be read and was dropped: not a record']);
+    expect([repaired, unread]).toEqual([['player'], []]);
   });
 
   it('keeps the newest unsent reports of a bulk over the cap', async () => {
@@ -60,57 +81,90 @@ describe('loadPersistedState', () => {
     );
     expect(preloaded.player?.failedAckBulk).toHaveLength(MAX_BULK_RECORDS);
     expect(preloaded.player?.failedAckBulk?.[0]).toEqual({ fn: 'f2', recTime: 't' });
-    expect(problems).toEqual([`Stored unsent reports exceed ${MAX_BULK_RECORDS}: the oldest 2 were dropped`]);
+    expect(problems).toEqual([
+      `Stored field "player.failedAckBulk" holds more than ${MAX_BULK_RECORDS} elements: the oldest 2 were left out`,
+    ]);
+  });
+
+  it('names a slice whose read fails or does not answer in time as unread, without stopping the others', async () => {
+    vi.useFakeTimers();
+    const keyValue = createMemoryKeyValue({ device: { deviceID: 'abcdefghijkl' } });
+    const get = keyValue.get;
+    keyValue.get = (key) => {
+      if (key === 'player') return Promise.reject(new Error('database is broken'));
+      if (key === 'banner') return new Promise(() => {});
+      return get(key);
+    };
+    const loading = loadPersistedState(keyValue);
+    await vi.advanceTimersByTimeAsync(READ_TIMEOUT_MS);
+    const { preloaded, problems, repaired, unread } = await loading;
+    expect(preloaded).toEqual({ device: { deviceID: 'abcdefghijkl' } });
+    expect(problems.sort()).toEqual([
+      'Stored state "banner" could not be read, it is kept and the player starts on defaults: no answer within 10 s',
+      'Stored state "player" could not be read, it is kept and the player starts on defaults: database is broken',
+    ]);
+    expect([repaired, unread.sort()]).toEqual([[], ['banner', 'player']]);
   });
 });
 
 describe('startPersistence', () => {
   it('writes a burst of changes once, shortly after, and ignores fields that are not persisted', async () => {
     vi.useFakeTimers();
-    try {
-      const { store } = makeTestStore();
-      const keyValue = createMemoryKeyValue();
-      const set = vi.spyOn(keyValue, 'set');
-      const stop = startPersistence(store, keyValue, () => {});
-      store.dispatch(setLoading(true));
-      store.dispatch(setConnectionStatus(false));
-      await vi.advanceTimersByTimeAsync(PERSIST_DELAY_MS);
-      expect(set).not.toHaveBeenCalled();
+    const { store } = makeTestStore();
+    const keyValue = createMemoryKeyValue();
+    const set = vi.spyOn(keyValue, 'set');
+    const stop = startPersistence(store, { keyValue, log: () => {} });
+    store.dispatch(setLoading(true));
+    store.dispatch(setConnectionStatus(false));
+    await vi.advanceTimersByTimeAsync(PERSIST_DELAY_MS);
+    expect(set).not.toHaveBeenCalled();
 
-      store.dispatch(addLog('one'));
-      store.dispatch(addLog('two'));
-      store.dispatch(setDeviceId('abcdefghijkl'));
-      await vi.advanceTimersByTimeAsync(PERSIST_DELAY_MS);
-      expect(set.mock.calls.map(([key]) => key).sort()).toEqual(['device', 'player']);
-      expect(((await keyValue.get('player')) as { logs: string[] }).logs).toHaveLength(2);
-      await stop();
-    } finally {
-      vi.useRealTimers();
-    }
+    store.dispatch(addLog('one'));
+    store.dispatch(addLog('two'));
+    store.dispatch(setDeviceId('abcdefghijkl'));
+    await vi.advanceTimersByTimeAsync(PERSIST_DELAY_MS);
+    expect(set.mock.calls.map(([key]) => key).sort()).toEqual(['device', 'player']);
+    expect(((await keyValue.get('player')) as { logs: string[] }).logs).toHaveLength(2);
+    await stop();
+  });
+
+  it('does not count a stored NaN as a change at every dispatch', async () => {
+    const { store } = makeTestStore({ player: { volume: Number.NaN } });
+    const keyValue = createMemoryKeyValue();
+    const set = vi.spyOn(keyValue, 'set');
+    const stop = startPersistence(store, { keyValue, log: () => {} });
+    store.dispatch(setLoading(true));
+    store.dispatch(setConnectionStatus(false));
+    await stop();
+    expect(set).not.toHaveBeenCalled();
+  });
+
+  it('writes a repaired slice back at once', async () => {
+    const { store } = makeTestStore({ banner: { untrimmedTextContent: ['hi'] } });
+    const keyValue = createMemoryKeyValue({ banner: 'garbage' });
+    const stop = startPersistence(store, { keyValue, log: () => {}, repaired: ['banner'] });
+    await stop();
+    expect(await keyValue.get('banner')).toMatchObject({ untrimmedTextContent: ['hi'] });
   });
 
   it('writes a change of the unsent reports at once, not after the delay', async () => {
     vi.useFakeTimers();
-    try {
-      const { store } = makeTestStore();
-      const keyValue = createMemoryKeyValue();
-      const stop = startPersistence(store, keyValue, () => {});
-      store.dispatch(addLog('pending'));
-      const record = { fn: 'clip.mp4', recTime: '2026-03-07 14:05:09' };
-      store.dispatch(appendProofToBulk(record));
-      await vi.advanceTimersByTimeAsync(0);
-      expect(await keyValue.get('player')).toMatchObject({
-        failedAckBulk: [record],
-        logs: [expect.any(String)],
-      });
+    const { store } = makeTestStore();
+    const keyValue = createMemoryKeyValue();
+    const stop = startPersistence(store, { keyValue, log: () => {} });
+    store.dispatch(addLog('pending'));
+    const record = { fn: 'clip.mp4', recTime: '2026-03-07 14:05:09' };
+    store.dispatch(appendProofToBulk(record));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await keyValue.get('player')).toMatchObject({
+      failedAckBulk: [record],
+      logs: [expect.any(String)],
+    });
 
-      store.dispatch(removeSentProofs(store.getState().player.failedAckBulk));
-      await vi.advanceTimersByTimeAsync(0);
-      expect(await keyValue.get('player')).toMatchObject({ failedAckBulk: [] });
-      await stop();
-    } finally {
-      vi.useRealTimers();
-    }
+    store.dispatch(removeSentProofs(store.getState().player.failedAckBulk));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await keyValue.get('player')).toMatchObject({ failedAckBulk: [] });
+    await stop();
   });
 
   it('reports the first failure of a streak only and writes what is pending when stopped', async () => {
@@ -121,7 +175,7 @@ describe('startPersistence', () => {
       throw new Error('quota exceeded');
     };
     const errors: string[] = [];
-    const stop = startPersistence(store, keyValue, (message) => errors.push(message));
+    const stop = startPersistence(store, { keyValue, log: (message) => errors.push(message) });
     store.dispatch(addLog('one'));
     await new Promise((resolve) => setTimeout(resolve, PERSIST_DELAY_MS + 20));
     store.dispatch(addLog('two'));

@@ -1,63 +1,28 @@
 import { errorToString } from '../errorText';
 import type { KeyValue } from '../platform/keyValue/types';
 import type { AppThunk } from './configureStore';
-import { MAX_BULK_RECORDS } from './constants';
+import { nextBackoffMs, withTimeout } from './helpers';
+import {
+  lateRestoredFields,
+  PERSISTED_FIELDS,
+  readStoredSlice,
+  restoreStoredFields,
+  SLICE_KEYS,
+  type SliceKey,
+} from './persistedFields';
 import type { BannerState, DeviceState, PlayerState, RootState } from './types';
-
-type Check = (value: unknown) => boolean;
-
-const isText: Check = (v) => typeof v === 'string';
-const isBool: Check = (v) => typeof v === 'boolean';
-const isNumber: Check = (v) => typeof v === 'number';
-const orNull =
-  (check: Check): Check =>
-  (v) =>
-    v === null || v === undefined || check(v);
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-const listOf =
-  (check: Check): Check =>
-  (v) =>
-    Array.isArray(v) && v.every(check);
-const isItem: Check = (v) =>
-  isRecord(v) && isText(v.fileName) && ['website', 'image', 'video'].includes(v.mime as string);
-const isProof: Check = (v) => isRecord(v) && isText(v.fn) && isText(v.recTime);
-
-/** The persisted fields of each slice, with the shape a stored value must have to be taken. */
-export const PERSISTED_FIELDS = {
-  player: {
-    resyncTime: isNumber,
-    tapsNo: isNumber,
-    isPlayer24h: isBool,
-    volume: isNumber,
-    playerSchedule: isRecord,
-    playableFiles: listOf(isItem),
-    logs: listOf(isText),
-    // Unsent plays are billed by the server: they must survive a restart.
-    failedAckBulk: listOf(isProof),
-  },
-  banner: {
-    settings: isRecord,
-    untrimmedTextContent: listOf(isText),
-  },
-  device: {
-    deviceID: isText,
-    grantedTerms: isBool,
-    originalDeviceID: orNull(isText),
-    isAuthenticated: orNull(isBool),
-    newAppVersion: orNull(isNumber),
-    shownAutoLaunchPopup: isBool,
-  },
-} satisfies { [K in keyof RootState]: Partial<Record<keyof RootState[K], Check>> };
-
-export type SliceKey = keyof typeof PERSISTED_FIELDS;
-const SLICE_KEYS = Object.keys(PERSISTED_FIELDS) as SliceKey[];
 
 export interface PreloadedState {
   player?: Partial<PlayerState>;
   banner?: Partial<BannerState>;
   device?: Partial<DeviceState>;
 }
+
+/** How long a read of the stored state may take before the player starts without it. */
+export const READ_TIMEOUT_MS = 10_000;
+/** The first wait before a slice that could not be read is read again; it doubles up to the cap. */
+export const REREAD_FIRST_MS = 1_000;
+export const REREAD_MAX_MS = 5 * 60_000;
 
 /** The persisted fields of one slice as a plain object. */
 export function persistedPart(state: RootState, key: SliceKey): Record<string, unknown> {
@@ -67,65 +32,72 @@ export function persistedPart(state: RootState, key: SliceKey): Record<string, u
   return part;
 }
 
-function readStored(key: SliceKey, stored: unknown, problems: string[]): Record<string, unknown> {
-  if (!isRecord(stored)) throw new Error('not a record');
-  let record = stored;
-  const bulk = record.failedAckBulk;
-  if (key === 'player' && Array.isArray(bulk) && bulk.length > MAX_BULK_RECORDS) {
-    // A bulk over the cap keeps its newest records: dropping the whole slice would lose them all.
-    record = { ...record, failedAckBulk: bulk.slice(-MAX_BULK_RECORDS) };
-    problems.push(
-      `Stored unsent reports exceed ${MAX_BULK_RECORDS}: the oldest ${bulk.length - MAX_BULK_RECORDS} were dropped`,
-    );
-  }
-  const checks = PERSISTED_FIELDS[key] as Record<string, Check>;
-  const taken: Record<string, unknown> = {};
-  for (const [field, check] of Object.entries(checks)) {
-    if (!(field in record)) continue;
-    if (!check(record[field])) throw new Error(`field ${field} has the wrong shape`);
-    taken[field] = record[field];
-  }
-  return taken;
+const notARecordLine = (key: SliceKey) =>
+  `Stored state "${key}" could not be read and was dropped: not a record`;
+const unreadLine = (key: SliceKey, error: unknown) =>
+  `Stored state "${key}" could not be read, it is kept and the player starts on defaults: ${errorToString(error)}`;
+const lateReadLine = (key: SliceKey) => `Stored state "${key}" could be read at last and was restored`;
+
+const readKey = (keyValue: KeyValue, key: SliceKey, timeoutMs: number) =>
+  withTimeout(keyValue.get(key), timeoutMs, `no answer within ${timeoutMs / 1000} s`);
+
+export interface LoadedState {
+  preloaded: PreloadedState;
+  /** log lines: what could not be read or was not taken as stored */
+  problems: string[];
+  /** slices whose stored value was (partly) of the wrong shape: to be written back repaired */
+  repaired: SliceKey[];
+  /** slices whose read failed or timed out: their stored value is unknown and must not be written over */
+  unread: SliceKey[];
 }
 
 /**
- * Reads the three stored slices. A key that cannot be read, or holds a value of the wrong shape,
- * is dropped and named in `problems` (the caller logs them); a value of the wrong shape is also
- * named in `dropped` (the caller replaces it). The start goes on with defaults.
+ * Reads the three stored slices, each within `timeoutMs`. A slice that cannot be read starts on
+ * its defaults and is named in `unread`; one of the wrong shape is read field by field.
  */
 export async function loadPersistedState(
   keyValue: KeyValue,
-): Promise<{ preloaded: PreloadedState; problems: string[]; dropped: SliceKey[] }> {
-  const preloaded: PreloadedState = {};
-  const problems: string[] = [];
-  const dropped: SliceKey[] = [];
+  timeoutMs = READ_TIMEOUT_MS,
+): Promise<LoadedState> {
+  const loaded: LoadedState = { preloaded: {}, problems: [], repaired: [], unread: [] };
   await Promise.all(
     SLICE_KEYS.map(async (key) => {
-      const drop = (error: unknown) =>
-        problems.push(`Stored state "${key}" could not be read and was dropped: ${errorToString(error)}`);
       let stored: unknown;
       try {
-        stored = await keyValue.get(key);
+        stored = await readKey(keyValue, key, timeoutMs);
       } catch (error) {
-        // A failed read (a blocked database) says nothing about the value: it is not replaced.
-        drop(error);
+        loaded.problems.push(unreadLine(key, error));
+        loaded.unread.push(key);
         return;
       }
       if (stored === undefined) return;
-      try {
-        (preloaded as Record<string, unknown>)[key] = readStored(key, stored, problems);
-      } catch (error) {
-        drop(error);
-        dropped.push(key);
+      const read = readStoredSlice(key, stored);
+      if (read === null) loaded.problems.push(notARecordLine(key));
+      else {
+        (loaded.preloaded as Record<string, unknown>)[key] = read.fields;
+        loaded.problems.push(...read.problems);
       }
+      if (read === null || read.problems.length > 0) loaded.repaired.push(key);
     }),
   );
-  return { preloaded, problems, dropped };
+  return loaded;
 }
 
-interface Observable {
+interface WatchedStore {
   getState(): RootState;
   subscribe(listener: () => void): () => void;
+  dispatch(action: ReturnType<typeof restoreStoredFields>): unknown;
+}
+
+export interface PersistenceOptions {
+  keyValue: KeyValue;
+  /** writes a log line */
+  log: (message: string) => void;
+  /** slices written at once, to replace a stored value of the wrong shape */
+  repaired?: SliceKey[];
+  /** slices not written until a read of them succeeds; they are read again with a back-off */
+  unread?: SliceKey[];
+  readTimeoutMs?: number;
 }
 
 /** The log line of a failed write of a slice's persisted fields. */
@@ -146,23 +118,27 @@ export const saveSliceNow =
     keyValue.set(key, persistedPart(getState(), key));
 
 /**
- * Writes a slice's persisted fields shortly after one of them changes. Returns a function that
+ * Writes a slice's persisted fields shortly after one of them changes, except a slice whose stored
+ * value could not be read: that one is read again (at its next change, waiting longer after each
+ * failure), brought into the store once read, and only then written. Returns a function that
  * stops watching and resolves once pending writes are done.
  */
-export function startPersistence(
-  store: Observable,
-  keyValue: KeyValue,
-  onError: (message: string) => void,
-): () => Promise<void> {
-  const last = new Map<SliceKey, Record<string, unknown>>();
-  for (const key of SLICE_KEYS) last.set(key, persistedPart(store.getState(), key));
+export function startPersistence(store: WatchedStore, options: PersistenceOptions): () => Promise<void> {
+  const { keyValue, log, readTimeoutMs = READ_TIMEOUT_MS } = options;
+  const initial = new Map<SliceKey, Record<string, unknown>>();
+  for (const key of SLICE_KEYS) initial.set(key, persistedPart(store.getState(), key));
+  const last = new Map(initial);
   const dirty = new Set<SliceKey>();
-  let timer: ReturnType<typeof setTimeout> | null = null;
+  /** per unread slice: the wait before its next read, and whether one is arranged */
+  const rereads = new Map<SliceKey, { waitMs: number; arranged: boolean }>();
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+  let flushTimer: ReturnType<typeof setTimeout> | null = null;
   let writing: Promise<void> = Promise.resolve();
   let failing = false;
+  let stopped = false;
 
   const flush = () => {
-    timer = null;
+    flushTimer = null;
     const keys = [...dirty];
     dirty.clear();
     writing = writing.then(async () => {
@@ -172,12 +148,68 @@ export function startPersistence(
           failing = false;
         } catch (error) {
           // Report the first failure of a streak only: the report itself changes the log, which is persisted.
-          if (!failing) onError(saveFailureLine(key, error));
+          if (!failing) log(saveFailureLine(key, error));
           failing = true;
         }
       }
     });
   };
+
+  const markDirty = (key: SliceKey) => {
+    dirty.add(key);
+    if (flushTimer === null) flushTimer = setTimeout(flush, PERSIST_DELAY_MS);
+  };
+
+  const later = (ms: number, step: () => void) => {
+    const timer = setTimeout(() => {
+      timers.delete(timer);
+      if (!stopped) step();
+    }, ms);
+    timers.add(timer);
+  };
+
+  const restoreLate = (key: SliceKey, stored: unknown) => {
+    rereads.delete(key);
+    if (stored !== undefined) {
+      const read = readStoredSlice(key, stored);
+      if (read === null) log(notARecordLine(key));
+      else {
+        const current = persistedPart(store.getState(), key);
+        const fields = lateRestoredFields(key, read.fields, initial.get(key) ?? {}, current);
+        store.dispatch(restoreStoredFields({ key, fields }));
+        for (const problem of read.problems) log(problem);
+        log(lateReadLine(key));
+      }
+    }
+    last.set(key, persistedPart(store.getState(), key));
+    markDirty(key);
+  };
+
+  const reread = (key: SliceKey) => {
+    const state = rereads.get(key);
+    if (!state || state.arranged) return;
+    state.arranged = true;
+    later(state.waitMs, () => {
+      readKey(keyValue, key, readTimeoutMs).then(
+        (stored) => {
+          if (!stopped) restoreLate(key, stored);
+        },
+        () => {
+          // Still unreadable: the next change tries again, after a longer wait.
+          state.waitMs = nextBackoffMs(state.waitMs, REREAD_MAX_MS);
+          state.arranged = false;
+        },
+      );
+    });
+  };
+
+  for (const key of options.unread ?? []) {
+    rereads.set(key, { waitMs: REREAD_FIRST_MS, arranged: false });
+    reread(key);
+  }
+  // A value of the wrong shape is replaced at once: left in place, every start would report it again.
+  for (const key of options.repaired ?? []) if (!rereads.has(key)) dirty.add(key);
+  if (dirty.size > 0) flush();
 
   const unsubscribe = store.subscribe(() => {
     const state = store.getState();
@@ -185,22 +217,25 @@ export function startPersistence(
     for (const key of SLICE_KEYS) {
       const previous = last.get(key) as Record<string, unknown>;
       const current = persistedPart(state, key);
-      if (Object.keys(current).some((field) => current[field] !== previous[field])) {
-        atOnce ||= WRITTEN_AT_ONCE[key]?.some((field) => current[field] !== previous[field]) ?? false;
-        last.set(key, current);
-        dirty.add(key);
-      }
+      // Object.is, so that a stored NaN does not count as a change at every dispatch.
+      if (!Object.keys(current).some((field) => !Object.is(current[field], previous[field]))) continue;
+      atOnce ||= WRITTEN_AT_ONCE[key]?.some((field) => !Object.is(current[field], previous[field])) ?? false;
+      last.set(key, current);
+      if (rereads.has(key)) reread(key);
+      else markDirty(key);
     }
-    if (atOnce) {
-      if (timer !== null) clearTimeout(timer);
+    if (atOnce && flushTimer !== null) {
+      clearTimeout(flushTimer);
       flush();
-    } else if (dirty.size > 0 && timer === null) timer = setTimeout(flush, PERSIST_DELAY_MS);
+    }
   });
 
   return async () => {
     unsubscribe();
-    if (timer !== null) {
-      clearTimeout(timer);
+    stopped = true;
+    for (const timer of timers) clearTimeout(timer);
+    if (flushTimer !== null) {
+      clearTimeout(flushTimer);
       flush();
     }
     await writing;

@@ -34,6 +34,8 @@ export const itemEnded = createAction('ITEM_ENDED');
 export const countInHour = createAction<Partial<Omit<HourCounts, 'played'>>>('COUNT_IN_HOUR');
 /** The hourly heartbeat line has been written: the counts start again. */
 export const hourCountsLogged = createAction('HOUR_COUNTS_LOGGED');
+/** Remembers a playback failure that was logged, so the loop does not log it at every pass. */
+export const notePlaybackFailure = createAction<string>('NOTE_PLAYBACK_FAILURE');
 
 const NO_COUNTS: HourCounts = { played: 0, errors: 0, sent: 0, queued: 0 };
 
@@ -62,6 +64,7 @@ export const initialPlayerState: PlayerState = {
   proofsInFlight: [],
   itemEnds: 0,
   hourCounts: NO_COUNTS,
+  loggedPlaybackFailures: [],
 };
 
 /** The list with `item` appended, its oldest entries dropped so that at most `max` remain. */
@@ -78,6 +81,7 @@ export const playerReducer = createReducer(initialPlayerState, (builder) => {
       ...state,
       playableFiles: payload,
       loading: false,
+      loggedPlaybackFailures: [],
     }))
     .addCase(getPlayerConfigFailed, (state) => ({ ...state, loading: false }))
     .addCase(countInHour, (state, { payload }) => {
@@ -136,5 +140,9 @@ export const playerReducer = createReducer(initialPlayerState, (builder) => {
         ...state,
         proofsInFlight: undrafted(state).proofsInFlight.filter((record) => !settled.has(record)),
       };
-    });
+    })
+    .addCase(notePlaybackFailure, (state, { payload }) => ({
+      ...state,
+      loggedPlaybackFailures: [...state.loggedPlaybackFailures, payload],
+    }));
 });

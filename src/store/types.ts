@@ -92,6 +92,8 @@ export interface PlayerState {
   itemEnds: number;
   /** what happened since the last hourly heartbeat line; not persisted */
   hourCounts: HourCounts;
+  /** playback failures already logged for the stored playlist; emptied when a new one is stored */
+  loggedPlaybackFailures: string[];
 }
 
 /** The counts of one hour that the hourly heartbeat line writes. */

@@ -89,9 +89,9 @@ describe('fetch http', () => {
   it.each([
     [
       'form',
-      { form: { payload: '[{"fn":"a b.png"}]' } },
+      { form: { payload: '[{"fn":"a+b c.png"}]' } },
       'application/x-www-form-urlencoded',
-      'payload=%5B%7B%22fn%22%3A%22a+b.png%22%7D%5D',
+      'payload=%5B%7B%22fn%22%3A%22a%2Bb%20c.png%22%7D%5D',
     ],
     ['json', { json: { volume: 80 } }, 'application/json', '{"volume":80}'],
   ])('posts a %s body', async (_, body, contentType, sent) => {

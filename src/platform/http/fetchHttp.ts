@@ -15,13 +15,22 @@ export interface FetchHttpOptions {
 
 const timeoutError = (ms: number) => new HttpError(`timeout of ${ms}ms exceeded`);
 
+/**
+ * A form body with every value percent-encoded, a space as "%20": a server that only
+ * percent-decodes reads it as one that also takes "+" for a space does (dates hold spaces).
+ */
+const formBody = (form: Record<string, string>) =>
+  Object.entries(form)
+    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(value)}`)
+    .join('&');
+
 /** What a request sends: the defaults' headers, then its own, and its body. */
 function requestInit(defaults: HttpDefaults, request: HttpRequest): RequestInit {
   const headers = new Headers(defaults.headers);
   for (const [name, value] of Object.entries(request.headers ?? {})) headers.set(name, value);
   let body: string | undefined;
   if (request.form) {
-    body = new URLSearchParams(request.form).toString();
+    body = formBody(request.form);
     if (!headers.has('content-type')) headers.set('content-type', 'application/x-www-form-urlencoded');
   } else if (request.json !== undefined) {
     body = JSON.stringify(request.json);

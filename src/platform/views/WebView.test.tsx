@@ -21,4 +21,10 @@ describe('WebView', () => {
     expect(frame.getAttribute('src')).toBe(loaded);
     expect(frame.style.zIndex).toBe('2');
   });
+
+  it('lets a page run scripts but never navigate the player, open pop-ups, show dialogs or download', () => {
+    const { container } = render(<WebView source="https://example.test/" zIndex={2} />);
+    const sandbox = container.querySelector('iframe')?.getAttribute('sandbox')?.split(' ').sort();
+    expect(sandbox).toEqual(['allow-forms', 'allow-pointer-lock', 'allow-same-origin', 'allow-scripts']);
+  });
 });

@@ -6,6 +6,14 @@ export const PLACEHOLDER_ADDRESS = 'about:blank';
 /** The message a page that the player cannot script receives with its driver script. */
 const DRIVER_SCRIPT_MESSAGE = 'orbelle-driver-js';
 
+/**
+ * What a page may do: run scripts, keep its own origin (so that a page of the player's origin can
+ * still be scripted, and any other keeps its storage), send forms and lock the pointer. Everything
+ * else stays forbidden: navigating the player away (even after a tap), pop-ups, modal dialogs that
+ * would hold the loop, and downloads.
+ */
+export const WEB_PAGE_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-pointer-lock';
+
 /** The address itself when it is an http: or https: address, else the placeholder. */
 export function loadableAddress(source: string | undefined): string {
   if (!source) return PLACEHOLDER_ADDRESS;
@@ -41,6 +49,7 @@ export function WebView({ source, script, zIndex }: WebViewProps) {
       title="web page"
       src={address}
       onLoad={handleLoad}
+      sandbox={WEB_PAGE_SANDBOX}
       allow="autoplay; fullscreen"
       style={{
         position: 'absolute',

@@ -1,7 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PlayableItem } from '../../store/types';
 import { playableItem } from '../../testkit/items';
-import { BLACK_INSTANT_MS, PlaylistStepper, RETRY_AFTER_PASS_MS, type Stage } from './PlaylistStepper';
+import {
+  BLACK_INSTANT_MS,
+  MAX_RETRY_AFTER_PASS_MS,
+  PlaylistStepper,
+  RETRY_AFTER_PASS_MS,
+  type Stage,
+} from './PlaylistStepper';
 
 const NOW = new Date(2025, 5, 1, 12, 0, 0).getTime();
 const HOUR = 3_600_000;
@@ -157,7 +163,7 @@ describe('PlaylistStepper', () => {
     expect(env.stage.upcoming?.item.fileName).toBe('a.png');
   });
 
-  it('does not spin when nothing can be shown, and starts once an item comes into its window', () => {
+  it('does not spin when nothing can be shown, and looks at once when the connection returns', () => {
     const items = [
       playableItem('p1', 'website'),
       playableItem('p2', 'website'),
@@ -170,9 +176,50 @@ describe('PlaylistStepper', () => {
     // one look at each item per second at most
     expect(now.mock.calls.length).toBeLessThanOrEqual(items.length * (10_000 / RETRY_AFTER_PASS_MS + 1));
     expect(env.shown).toEqual([]);
+    // the next pass is 5 s away; the screen tells the stepper of the connection
     env.connected = true;
-    vi.advanceTimersByTime(RETRY_AFTER_PASS_MS);
+    stepper.refresh();
     expect(env.stage.current?.item.fileName).toMatch(/^p/);
+  });
+
+  it('waits longer after each pass in which nothing could be shown, and 1 s again once an item plays', () => {
+    const { env, stepper, currentId } = setUp([
+      playableItem('x.png', 'image'),
+      playableItem('y.png', 'image'),
+    ]);
+    /** both items fail as soon as they are shown, as items without a stored file do */
+    const failPass = () => {
+      stepper.failed(currentId());
+      stepper.failed(currentId());
+    };
+    stepper.refresh();
+    const passStarts = [Date.now()];
+    for (let pass = 0; pass < 7; pass += 1) {
+      failPass();
+      vi.advanceTimersToNextTimer();
+      passStarts.push(Date.now());
+    }
+    const waits = passStarts.slice(1).map((start, i) => start - passStarts[i]);
+    expect(waits).toEqual([
+      1_000,
+      2_000,
+      4_000,
+      8_000,
+      16_000,
+      MAX_RETRY_AFTER_PASS_MS,
+      MAX_RETRY_AFTER_PASS_MS,
+    ]);
+    expect(env.shown.filter((name) => name === 'x.png')).toHaveLength(8);
+
+    // x plays to its end this time; the next pass without a play waits 1 s again
+    vi.advanceTimersByTime(10_000);
+    expect(env.reports).toEqual(['x.png']);
+    failPass();
+    const shownBefore = env.shown.length;
+    vi.advanceTimersByTime(RETRY_AFTER_PASS_MS - 1);
+    expect(env.shown).toHaveLength(shownBefore);
+    vi.advanceTimersByTime(1);
+    expect(env.shown).toHaveLength(shownBefore + 1);
   });
 
   it('never reports a failed video that ends while it waits on screen for the next pass', () => {

@@ -1,5 +1,5 @@
 import { MAX_TIMER_MS } from '../../store/constants';
-import { deepEqual } from '../../store/helpers';
+import { deepEqual, nextBackoffMs } from '../../store/helpers';
 import type { PlayableItem } from '../../store/types';
 import { isVideoItem, isWebPageItem } from '../../sync/mime';
 import { isFileInSchedule } from '../../sync/validity';
@@ -31,8 +31,13 @@ export interface StepperEnv {
 
 /** Display time of an image or web page that has no usable duration. */
 export const DEFAULT_DURATION_S = 5;
-/** Pause before trying the list again after a whole pass found nothing to show. */
+/**
+ * Pause before trying the list again after a whole pass found nothing to show. It doubles after
+ * each such pass, up to the cap, and is back at the start as soon as an item plays: a list with
+ * nothing to show (all files missing, say) is looked at twice a minute, not every second.
+ */
 export const RETRY_AFTER_PASS_MS = 1_000;
+export const MAX_RETRY_AFTER_PASS_MS = 30_000;
 /** How long the screen stays black before an item is shown again from its start. */
 export const BLACK_INSTANT_MS = 50;
 
@@ -61,6 +66,9 @@ export class PlaylistStepper {
   private lastId = 0;
   /** items passed over (skipped or failed) since the last one that finished normally */
   private passedInRow = 0;
+  private passWaitMs = RETRY_AFTER_PASS_MS;
+  /** the pending step is the wait after a pass without a play */
+  private waitingForPass = false;
   private displayTimer: ReturnType<typeof setTimeout> | undefined;
   private pendingStep: ReturnType<typeof setTimeout> | undefined;
 
@@ -79,6 +87,15 @@ export class PlaylistStepper {
     // After the list ran empty and the last item ended, the first new item starts the loop again.
     if (hasItems && !this.current && this.position === null && !this.pendingStep) {
       this.choose(0);
+      return;
+    }
+    // A new playlist or connection may have something to show: look now, not after the wait.
+    if (hasItems && this.waitingForPass) {
+      clearTimeout(this.pendingStep);
+      this.pendingStep = undefined;
+      this.waitingForPass = false;
+      this.passWaitMs = RETRY_AFTER_PASS_MS;
+      this.choose(this.position ?? 0);
       return;
     }
     this.prepareUpcoming();
@@ -112,6 +129,7 @@ export class PlaylistStepper {
     this.leftId = finished?.id ?? null;
     if (withReport && finished) {
       this.passedInRow = 0;
+      this.passWaitMs = RETRY_AFTER_PASS_MS;
       this.env.report(finished.item);
     } else {
       this.passedInRow += 1;
@@ -143,9 +161,7 @@ export class PlaylistStepper {
       const index = (from + step) % items.length;
       this.position = index;
       if (this.passedInRow >= items.length) {
-        // A whole pass without a play: wait before trying again rather than spin.
-        this.passedInRow = 0;
-        this.later(RETRY_AFTER_PASS_MS, () => this.choose(index));
+        this.waitForNextPass(index);
         return;
       }
       if (this.isPlayable(items[index])) {
@@ -154,8 +170,15 @@ export class PlaylistStepper {
       }
       this.passedInRow += 1;
     }
+    this.waitForNextPass(from);
+  }
+
+  /** A whole pass without a play: wait before trying again rather than spin, longer each time. */
+  private waitForNextPass(from: number): void {
+    const wait = this.passWaitMs;
+    this.passWaitMs = nextBackoffMs(wait, MAX_RETRY_AFTER_PASS_MS);
     this.passedInRow = 0;
-    this.later(RETRY_AFTER_PASS_MS, () => this.choose(from));
+    this.later(wait, () => this.choose(from), true);
   }
 
   private makeCurrent(index: number, item: PlayableItem): void {
@@ -213,10 +236,12 @@ export class PlaylistStepper {
     });
   }
 
-  private later(ms: number, step: () => void): void {
+  private later(ms: number, step: () => void, isPassWait = false): void {
     clearTimeout(this.pendingStep);
+    this.waitingForPass = isPassWait;
     this.pendingStep = setTimeout(() => {
       this.pendingStep = undefined;
+      this.waitingForPass = false;
       if (!this.stopped) step();
     }, ms);
   }

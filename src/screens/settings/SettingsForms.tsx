@@ -1,7 +1,9 @@
+import type { UnknownAction } from '@reduxjs/toolkit';
 import { setDeviceId } from '../../store/deviceSlice';
 import { ParseUtil } from '../../store/helpers';
 import { useAppDispatch, useAppStore } from '../../store/hooks';
 import { addLog, setResyncTime, setTapsNo } from '../../store/playerSlice';
+import type { RootState } from '../../store/types';
 import { EntryForm } from './EntryForm';
 
 interface FormProps {
@@ -20,23 +22,32 @@ function changedPositive(text: string, current: number): number | undefined {
   return value !== undefined && value > 0 && value !== current ? value : undefined;
 }
 
-/** The synchronisation interval in minutes. */
-export function IntervalForm({ text, onChangeText, onClose }: FormProps) {
+/** What a form of one positive whole setting reads, changes and logs. */
+interface NumberSetting {
+  testID: string;
+  label: string;
+  read: (state: RootState) => number;
+  changed: (before: number, after: number) => string;
+  store: (value: number) => UnknownAction;
+}
+
+/** One form of a positive whole setting; "Save" applies a changed value with its log line. */
+function NumberSettingForm({ setting, text, onChangeText, onClose }: FormProps & { setting: NumberSetting }) {
   const dispatch = useAppDispatch();
   const store = useAppStore();
   const save = () => {
-    const current = store.getState().player.resyncTime;
+    const current = setting.read(store.getState());
     const value = changedPositive(text, current);
     if (value !== undefined) {
-      dispatch(addLog(`Playlist update interval changed: ${current}min  ->  ${value}min`));
-      dispatch(setResyncTime(value));
+      dispatch(addLog(setting.changed(current, value)));
+      dispatch(setting.store(value));
     }
     onClose();
   };
   return (
     <EntryForm
-      testID="IntervalForm"
-      label="Sync time (min)"
+      testID={setting.testID}
+      label={setting.label}
       numeric
       text={text}
       onChangeText={onChangeText}
@@ -46,31 +57,27 @@ export function IntervalForm({ text, onChangeText, onClose }: FormProps) {
   );
 }
 
+const INTERVAL: NumberSetting = {
+  testID: 'IntervalForm',
+  label: 'Sync time (min)',
+  read: (state) => state.player.resyncTime,
+  changed: (before, after) => `Playlist update interval changed: ${before}min  ->  ${after}min`,
+  store: setResyncTime,
+};
+
+const TAPS: NumberSetting = {
+  testID: 'TapsForm',
+  label: 'The number of taps needed to access the settings screen',
+  read: (state) => state.player.tapsNo,
+  changed: (before, after) => `Taps to access number settings changed ${before} -> ${after}`,
+  store: setTapsNo,
+};
+
+/** The synchronisation interval in minutes. */
+export const IntervalForm = (props: FormProps) => <NumberSettingForm setting={INTERVAL} {...props} />;
+
 /** The number of taps that opens this screen from the hidden tap area. */
-export function TapsForm({ text, onChangeText, onClose }: FormProps) {
-  const dispatch = useAppDispatch();
-  const store = useAppStore();
-  const save = () => {
-    const current = store.getState().player.tapsNo;
-    const value = changedPositive(text, current);
-    if (value !== undefined) {
-      dispatch(addLog(`Taps to access number settings changed ${current} -> ${value}`));
-      dispatch(setTapsNo(value));
-    }
-    onClose();
-  };
-  return (
-    <EntryForm
-      testID="TapsForm"
-      label="The number of taps needed to access the settings screen"
-      numeric
-      text={text}
-      onChangeText={onChangeText}
-      onSave={save}
-      onCancel={onClose}
-    />
-  );
-}
+export const TapsForm = (props: FormProps) => <NumberSettingForm setting={TAPS} {...props} />;
 
 /** The device identifier, stored exactly as typed (an empty entry stores an empty identifier). */
 export function DeviceIdForm({ text, onChangeText, onClose }: FormProps) {

@@ -1,0 +1,51 @@
+// `npm run kiosk:check`: the kiosk launcher on a real (virtual) X display against the reference
+// server: prints each step's result and exits non-zero when one fails.
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { buildTestPlayer, runKioskScenario, type StepResult } from './scenario';
+
+const repoRoot = resolve(import.meta.dirname, '..');
+execFileSync('bash', [join(repoRoot, 'kiosk', 'ensure-xvfb')], { stdio: 'inherit' });
+
+const workDir = mkdtempSync(join(tmpdir(), 'orbelle-kiosk-check-'));
+const distDir = join(workDir, 'dist');
+buildTestPlayer(distDir);
+
+const display = `:${90 + Math.floor(Math.random() * 9)}`;
+const xvfb = spawn('Xvfb', [display, '-screen', '0', '1280x720x24', '-nolisten', 'tcp'], { stdio: 'ignore' });
+await new Promise((done) => setTimeout(done, 1000));
+
+const screenshot = join(workDir, 'kiosk-playing.png');
+const results: StepResult[] = [];
+try {
+  await runKioskScenario(
+    {
+      workDir,
+      distDir,
+      display,
+      stallSeconds: 60,
+      stopHeartbeatAfterMs: 30_000,
+      restartLimit: 3,
+      onPlaying: () => {
+        // The whole X screen, as a person in front of the display sees it.
+        const shot = spawnSync('import', ['-display', display, '-window', 'root', screenshot]);
+        console.log(
+          shot.status === 0
+            ? `screenshot of the display: ${screenshot}`
+            : 'no screenshot (ImageMagick import failed)',
+        );
+      },
+    },
+    (result) => {
+      results.push(result);
+      console.log(`${result.ok ? 'ok  ' : 'FAIL'} ${result.step}: ${result.detail}`);
+    },
+  );
+} finally {
+  xvfb.kill();
+}
+const failed = results.filter((result) => !result.ok).length;
+console.log(`kiosk check: ${results.length - failed} passed, ${failed} failed (work folder ${workDir})`);
+process.exit(failed > 0 || results.length === 0 ? 1 : 0);

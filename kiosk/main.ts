@@ -1,0 +1,70 @@
+// The kiosk launcher: `npm run kiosk -- --url <player address> [--launcher-query <query>]`.
+import { execFileSync } from 'node:child_process';
+import { homedir } from 'node:os';
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+import { findChromium } from './chromium';
+import { DEFAULT_LIMITS } from './restartPolicy';
+import { createRotatingLog } from './rotatingLog';
+import { superviseKiosk } from './supervisor';
+
+const { values } = parseArgs({
+  options: {
+    url: { type: 'string' },
+    'launcher-query': { type: 'string' },
+    profile: { type: 'string' },
+    'log-dir': { type: 'string' },
+    headless: { type: 'boolean', default: false },
+    'stall-seconds': { type: 'string', default: '60' },
+    'restart-limit': { type: 'string', default: String(DEFAULT_LIMITS.limit) },
+    'window-minutes': { type: 'string', default: String(DEFAULT_LIMITS.windowMs / 60_000) },
+    'pause-minutes': { type: 'string', default: String(DEFAULT_LIMITS.pauseMs / 60_000) },
+  },
+});
+
+if (!values.url) {
+  process.stderr.write('usage: npm run kiosk -- --url <player address> [--launcher-query <query>]\n');
+  process.exit(2);
+}
+
+/** The player's address with the launcher query (e.g. "launcher=garlic") added to its own. */
+function playerAddress(url: string, launcherQuery: string | undefined): string {
+  const address = new URL(url);
+  for (const [name, value] of new URLSearchParams(launcherQuery ?? '')) address.searchParams.set(name, value);
+  return address.toString();
+}
+
+const dataHome = process.env.XDG_DATA_HOME || join(homedir(), '.local', 'share');
+const stateHome = process.env.XDG_STATE_HOME || join(homedir(), '.local', 'state');
+const profileDir = values.profile ?? join(dataHome, 'orbelle-kiosk', 'profile');
+const logFile = join(values['log-dir'] ?? join(stateHome, 'orbelle-kiosk'), 'kiosk.log');
+const log = createRotatingLog(logFile);
+process.stdout.write(`Orbelle kiosk: profile ${profileDir}\nOrbelle kiosk: log ${logFile}\n`);
+
+// The screen saver and the display's power saving would blank the sign; where the X session lets
+// us, they are switched off (a box without X, or without xset, keeps its own settings).
+if (process.env.DISPLAY && !values.headless) {
+  for (const args of [['s', 'off'], ['s', 'noblank'], ['-dpms']]) {
+    try {
+      execFileSync('xset', args, { stdio: 'ignore' });
+    } catch {
+      log(`xset ${args.join(' ')} failed: the screen saver settings stay as they are`);
+      break;
+    }
+  }
+}
+
+const minutes = (text: string) => Number(text) * 60_000;
+void superviseKiosk({
+  url: playerAddress(values.url, values['launcher-query']),
+  chromium: findChromium(),
+  profileDir,
+  headless: values.headless ?? false,
+  stallMs: Number(values['stall-seconds']) * 1000,
+  limits: {
+    limit: Number(values['restart-limit']),
+    windowMs: minutes(values['window-minutes'] ?? '30'),
+    pauseMs: minutes(values['pause-minutes'] ?? '30'),
+  },
+  log,
+});

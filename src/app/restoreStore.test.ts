@@ -1,0 +1,79 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryKeyValue } from '../platform/keyValue/memory';
+import { createMemoryServices } from '../platform/memoryServices';
+import { PERSIST_DELAY_MS, READ_TIMEOUT_MS, REREAD_FIRST_MS } from '../store/persistence';
+import { addLog, setResyncTime } from '../store/playerSlice';
+import { playableItem } from '../testkit/items';
+import { logMessages } from '../testkit/testStore';
+import { restoreStore } from './restoreStore';
+
+const item = playableItem('a.png', 'image', { source: 'file:///documents/imageFiles/a.png' });
+const storedPlayer = {
+  resyncTime: 15,
+  tapsNo: 7,
+  playableFiles: [item],
+  logs: ['old line'],
+  failedAckBulk: [{ fn: 'a.png', recTime: '2026-03-07 14:05:09' }],
+};
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('restoreStore, a slice that cannot be read', () => {
+  it('keeps the stored value while reads fail, then brings it into the store and merges the run', async () => {
+    const keyValue = createMemoryKeyValue({ player: storedPlayer });
+    const get = keyValue.get;
+    let failures = 2;
+    keyValue.get = (key) => {
+      if (key === 'player' && failures > 0) {
+        failures -= 1;
+        return Promise.reject(new Error('database is broken'));
+      }
+      return get(key);
+    };
+    const { store, stopPersistence } = await restoreStore(createMemoryServices({ keyValue }));
+    expect(store.getState().player.resyncTime).toBe(10);
+    expect(logMessages(store.getState().player.logs)).toEqual([
+      'Stored state "player" could not be read, it is kept and the player starts on defaults: database is broken',
+    ]);
+
+    // the first read again fails too; a change of the run, later, arranges the next one
+    await vi.advanceTimersByTimeAsync(REREAD_FIRST_MS + PERSIST_DELAY_MS);
+    store.dispatch(addLog('during the run'));
+    store.dispatch(setResyncTime(20));
+    await vi.advanceTimersByTimeAsync(2 * REREAD_FIRST_MS - 1);
+    expect(keyValue.data.get('player')).toEqual(storedPlayer);
+
+    await vi.advanceTimersByTimeAsync(1 + PERSIST_DELAY_MS);
+    const { player } = store.getState();
+    expect(player.playableFiles).toEqual([item]);
+    expect(player.tapsNo).toBe(7);
+    expect(player.resyncTime).toBe(20);
+    expect(player.failedAckBulk).toEqual(storedPlayer.failedAckBulk);
+    expect(logMessages(player.logs)).toEqual([
+      'old line',
+      'Stored state "player" could not be read, it is kept and the player starts on defaults: database is broken',
+      'during the run',
+      'Stored state "player" could be read at last and was restored',
+    ]);
+    expect(keyValue.data.get('player')).toMatchObject({ ...storedPlayer, resyncTime: 20, logs: player.logs });
+    await stopPersistence();
+  });
+
+  it('starts on defaults when the storage does not answer, and writes nothing over what it holds', async () => {
+    const keyValue = createMemoryKeyValue({ player: storedPlayer, device: { grantedTerms: true } });
+    keyValue.get = () => new Promise(() => {});
+    const set = vi.spyOn(keyValue, 'set');
+    const restoring = restoreStore(createMemoryServices({ keyValue }));
+    await vi.advanceTimersByTimeAsync(READ_TIMEOUT_MS);
+    const { store, stopPersistence } = await restoring;
+    expect(store.getState().device.grantedTerms).toBe(false);
+    expect(logMessages(store.getState().player.logs)).toHaveLength(3);
+    for (let minute = 0; minute < 10; minute += 1) {
+      store.dispatch(addLog(`minute ${minute}`));
+      await vi.advanceTimersByTimeAsync(60_000);
+    }
+    await stopPersistence();
+    expect(set).not.toHaveBeenCalled();
+  });
+});
