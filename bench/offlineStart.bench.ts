@@ -6,7 +6,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { ITEM_SHOWN_MARK } from '../src/platform/views/transitionMarks';
+import { ITEM_SHOWN_MARK } from '../src/platform/views/transitionMarkNames';
 import { acceptTerms, startPlayerEnv } from '../testkit/harness';
 import { screenSample } from '../testkit/pageProbes';
 

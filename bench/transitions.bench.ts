@@ -11,7 +11,7 @@ import { dirname, extname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { CDPSession, Page } from 'playwright-core';
 import { build } from 'vite';
-import { ITEM_END_MARK, ITEM_SHOWN_MARK } from '../src/platform/views/transitionMarks';
+import { ITEM_END_MARK, ITEM_SHOWN_MARK } from '../src/platform/views/transitionMarkNames';
 import { launchChromium } from '../testkit/harness';
 
 const TRANSITIONS = Number(process.env.BENCH_TRANSITIONS ?? 300);

@@ -12,6 +12,8 @@ export interface BenchContent {
   sizes: Map<string, number>;
   /** puts another name for the large picture into the folder (a new file for the player) */
   addLargeName(name: string): void;
+  /** puts another name for one of the media into the folder */
+  addAlias(name: string, of: string): void;
 }
 
 /** Fills `dir` with the media; the large picture has `largeBytes` bytes. */
@@ -25,13 +27,16 @@ export function prepareContent(dir: string, largeBytes: number): BenchContent {
   const large = Buffer.alloc(Math.max(largeBytes, picture.length));
   picture.copy(large);
   writeFileSync(join(dir, 'large.png'), large);
-  return {
+  sizes.set('large.png', large.length);
+  const content: BenchContent = {
     dir,
     sizes,
-    addLargeName(name) {
+    addAlias(name, of) {
       if (sizes.has(name)) return;
-      symlinkSync(join(dir, 'large.png'), join(dir, name));
-      sizes.set(name, large.length);
+      symlinkSync(join(dir, of), join(dir, name));
+      sizes.set(name, statSync(join(dir, of)).size);
     },
+    addLargeName: (name) => content.addAlias(name, 'large.png'),
   };
+  return content;
 }

@@ -1,4 +1,5 @@
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
+import { markItemShownNextFrame } from './transitionMarks';
 
 /** What a web view shows instead of an address it must not load. */
 export const PLACEHOLDER_ADDRESS = 'about:blank';
@@ -36,6 +37,11 @@ export interface WebViewProps {
 export function WebView({ source, script, zIndex }: WebViewProps) {
   const frame = useRef<HTMLIFrameElement>(null);
   const address = loadableAddress(source);
+  // A page in front of the black cover is the item on screen.
+  const onScreen = zIndex >= 0;
+  useEffect(() => {
+    if (onScreen) markItemShownNextFrame();
+  }, [onScreen]);
 
   const handleLoad = () => {
     const element = frame.current;

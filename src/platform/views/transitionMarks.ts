@@ -1,12 +1,10 @@
 import { noteItemStart } from '../heartbeat';
+import { ITEM_END_MARK, ITEM_SHOWN_MARK } from './transitionMarkNames';
 
 // Performance marks of item transitions, written only when the page was opened with the query
 // flag "transitionMarks" (the transition benchmark reads them); otherwise only the heartbeat hears.
 const enabled =
   typeof location !== 'undefined' && new URLSearchParams(location.search).has('transitionMarks');
-
-export const ITEM_END_MARK = 'orbelle:item-end';
-export const ITEM_SHOWN_MARK = 'orbelle:item-shown';
 
 /** Marks the end of the item on screen (its time ran out or its video ended). */
 export function markItemEnd(): void {
