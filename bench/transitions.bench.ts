@@ -1,7 +1,8 @@
 // Transition benchmark: the presentation screen plays 300 transitions between two images and
 // between two videos in headless Chromium; the views mark each item's end and the first painted
 // frame of the next one (query flag "transitionMarks"). Prints the gap as median and p99 in frames
-// of 16.7 ms, and the page's JS heap and DOM node count (after a forced GC) before and after.
+// of 16.7 ms against the target (p99 at most one frame), and the page's JS heap and DOM node count
+// (after a forced GC) before and after; then both again with the banner rotating over the items.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
@@ -13,6 +14,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { build } from 'vite';
 import { ITEM_END_MARK, ITEM_SHOWN_MARK } from '../src/platform/views/transitionMarkNames';
 import { launchChromium } from '../testkit/harness';
+import { probePageConfig } from './probePageConfig';
 
 const TRANSITIONS = Number(process.env.BENCH_TRANSITIONS ?? 300);
 const WARM_UP = 30;
@@ -20,6 +22,7 @@ const WARM_UP = 30;
 const PARTS = 3;
 const FRAME_MS = 1000 / 60;
 const IMAGE_SECONDS = 0.25;
+const TARGET_P99_FRAMES = 1;
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const workDir = join(repoRoot, '.tmp', 'bench-transitions');
@@ -100,14 +103,16 @@ async function gaps(page: Page): Promise<number[]> {
 const percentile = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 
-async function run(baseUrl: string, kind: 'images' | 'videos') {
+async function run(baseUrl: string, kind: 'images' | 'videos', banner = false) {
   const profile = mkdtempSync(join(tmpdir(), 'orbelle-bench-'));
   const context = await launchChromium(profile);
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
-    await page.goto(`${baseUrl}/?transitionMarks&kind=${kind}&seconds=${IMAGE_SECONDS}`);
+    await page.goto(
+      `${baseUrl}/?transitionMarks&kind=${kind}&seconds=${IMAGE_SECONDS}${banner ? '&banner' : ''}`,
+    );
     await page.waitForFunction(() => /^(ready|failed)/.test(document.title), undefined, { timeout: 30_000 });
     const title = await page.title();
     if (title !== 'ready') throw new Error(`probe page: ${title}`);
@@ -123,9 +128,10 @@ async function run(baseUrl: string, kind: 'images' | 'videos') {
     }
     measured.sort((a, b) => a - b);
     const frames = (ms: number) => (ms / FRAME_MS).toFixed(2);
+    const p99 = percentile(measured, 99);
     console.log(
-      `${kind}: ${measured.length} transitions, gap median ${frames(percentile(measured, 50))} frames, ` +
-        `p99 ${frames(percentile(measured, 99))} frames, max ${frames(measured[measured.length - 1])} frames; ` +
+      `${kind}${banner ? ' with banner' : ''}: ${measured.length} transitions, gap median ${frames(percentile(measured, 50))} frames, ` +
+        `p99 ${frames(p99)} frames (target <= ${TARGET_P99_FRAMES}) ${p99 <= TARGET_P99_FRAMES * FRAME_MS ? 'ok' : 'FAIL'}, max ${frames(measured[measured.length - 1])} frames; ` +
         `JS heap ${figures.map((f) => f.heapMB.toFixed(2)).join(' -> ')} MB, ` +
         `DOM nodes ${figures.map((f) => f.nodes).join(' -> ')} (after ${WARM_UP} and every ${perPart} transitions)`,
     );
@@ -135,14 +141,13 @@ async function run(baseUrl: string, kind: 'images' | 'videos') {
   }
 }
 
-await build({
-  configFile: join(repoRoot, 'bench', 'transitions', 'vite.config.ts'),
-  build: { outDir: pageDir },
-});
+await build({ ...probePageConfig('transitions'), configFile: false });
 const server = await serve();
 try {
   await run(server.url, 'images');
   await run(server.url, 'videos');
+  await run(server.url, 'images', true);
+  await run(server.url, 'videos', true);
 } finally {
   await server.close();
 }

@@ -119,6 +119,9 @@ test('persisted state survives a restart, a full log keeps 200 lines, a bad stor
       { settings: 'not a record', untrimmedTextContent: ['Hello'] },
     ] as [string, unknown]);
 
+    // The server's banner would replace the stored messages at the next synchronisation: this
+    // restart plays from what is stored.
+    env.server.setFault('getplaylist', { status: 503 });
     await env.restart();
     const line = await env.waitForLog(
       'Stored field "banner.settings" has the wrong shape and takes its default',

@@ -60,9 +60,17 @@ const playlistSchema = z.strictObject({
 
 const settingsSchema = z.record(z.string(), z.unknown());
 
+/**
+ * Weekly opening hours as the player reads them: `z1_…` is Sunday … `z7_…` Saturday; `zN_closed` 1
+ * closes the day, `zN_start` and `zN_stop` are "hh:mm:ss" in the device's local time or null.
+ */
+const scheduleSchema = z.record(z.string(), z.union([z.string(), z.number(), z.null()]));
+
 const deviceSchema = z.strictObject({
   playlist: z.string().optional(),
   settings: settingsSchema.optional(),
+  /** the device's opening hours; fields left out are open */
+  schedule: scheduleSchema.optional(),
 });
 
 export const catalogueSchema = z
@@ -74,6 +82,8 @@ export const catalogueSchema = z
     devices: z.record(z.string(), deviceSchema).optional(),
     /** the device settings answer; a device's own settings override single fields */
     settings: settingsSchema.optional(),
+    /** the opening hours of every device without its own; default every day open */
+    schedule: scheduleSchema.optional(),
     playlists: z.record(z.string(), playlistSchema),
   })
   .superRefine((catalogue, context) => {
@@ -91,6 +101,7 @@ export type CataloguePlaylist = Catalogue['playlists'][string];
 export type CatalogueEntry = CataloguePlaylist['entries'][number];
 export type CatalogueWebPage = NonNullable<CataloguePlaylist['webpages']>[number];
 export type DeviceSettings = z.infer<typeof settingsSchema>;
+export type WeeklySchedule = z.infer<typeof scheduleSchema>;
 
 export const CATALOGUE_FILE = 'catalogue.json';
 

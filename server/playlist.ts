@@ -104,8 +104,3 @@ export function answerPlaylist(context: ServerContext, { res, path }: RouteCall)
   );
   return sendJson(res, 200, answer);
 }
-
-/** `/op-getschedule/<id>`: no opening hours, so the device plays around the clock. */
-export function answerSchedule(_: ServerContext, { res, path }: RouteCall) {
-  return segmentsAfter(path, '/op-getschedule/', 1) ? sendJson(res, 200, []) : notFound(res);
-}

@@ -4,8 +4,9 @@ import { answerConfigData } from './deviceSettings';
 import { APK_PATH, answerDownload, answerPackage } from './downloads';
 import type { RouteName } from './faults';
 import { notFound } from './httpParts';
-import { answerPlaylist, answerSchedule } from './playlist';
+import { answerPlaylist } from './playlist';
 import { answerBulk, answerPlaylistComplete, answerPop, answerRecords } from './reports';
+import { answerSchedule } from './schedule';
 import { answerPage, answerPlayer } from './staticFiles';
 
 export type RequestRoute = RouteName | 'static' | 'pages' | 'records' | 'other';

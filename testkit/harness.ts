@@ -26,8 +26,11 @@ export interface PlayerEnv {
   console: string[];
   /** goes to server.url + '/' + query and waits for #root */
   open(query?: string): Promise<void>;
-  /** closes the browser and relaunches it on the same profile, then opens the player */
-  restart(query?: string): Promise<void>;
+  /**
+   * closes the browser and relaunches it on the same profile, then opens the player; with the
+   * clock installed, `time` sets the page's clock before it opens
+   */
+  restart(query?: string, time?: Date): Promise<void>;
   /** stops the content server: the player's address answers nothing until `startServerAgain` */
   stopServer(): Promise<void>;
   /** a new content server with the same options on the same address; replaces `server` */
@@ -179,11 +182,12 @@ export async function startPlayerEnv(options: PlayerEnvOptions = {}): Promise<Pl
       await env.page.waitForSelector('#root', { state: 'attached' });
     },
 
-    async restart(query = '') {
+    async restart(query = '', time?: Date) {
       // An operator's restart, not a power cut: the persisted slices are written shortly after a change.
       await new Promise((done) => setTimeout(done, PERSIST_SETTLE_MS));
       await env.context.close();
       Object.assign(env, await launch());
+      if (time) await env.context.clock.setSystemTime(time);
       await env.open(query);
     },
 

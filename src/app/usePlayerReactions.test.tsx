@@ -6,7 +6,13 @@ import { createMemoryReachability } from '../platform/reachability/memory';
 import { AppScreen } from '../store/constants';
 import { setDeviceId, setIsAuthenticated } from '../store/deviceSlice';
 import type { PreloadedState } from '../store/persistence';
-import { setResyncTime, syncRunEnded, syncRunStarted } from '../store/playerSlice';
+import {
+  setActiveScreen,
+  setIsPlayer24h,
+  setResyncTime,
+  syncRunEnded,
+  syncRunStarted,
+} from '../store/playerSlice';
 import { renderWithStore } from '../testkit/renderWithStore';
 import { identifications as identified, syncRuns } from '../testkit/syncMock';
 import { Player } from './Player';
@@ -69,6 +75,23 @@ describe('Player reactions: routing after the permission answer', () => {
     });
     expect(store.getState().player.activeScreen).toBe(AppScreen.presentation);
     expect(syncRuns()).toBe(1);
+  });
+
+  it('switches between the two playback screens whenever the kind of playlist changes, and only there', async () => {
+    const { store } = await start({ device: { isAuthenticated: true } });
+    const setKind = (isPlayer24h: boolean) =>
+      act(() => {
+        store.dispatch(setIsPlayer24h(isPlayer24h));
+      });
+    setKind(true);
+    expect(store.getState().player.activeScreen).toBe(AppScreen.presentation24h);
+    setKind(false);
+    expect(store.getState().player.activeScreen).toBe(AppScreen.presentation);
+    act(() => {
+      store.dispatch(setActiveScreen(AppScreen.settings));
+    });
+    setKind(true);
+    expect(store.getState().player.activeScreen).toBe(AppScreen.settings);
   });
 });
 

@@ -37,6 +37,7 @@ export function usePlayerReactions() {
     deviceSelector,
     observedDevice,
   );
+  const isPlayer24h = useAppSelector((state) => state.player.isPlayer24h);
   // Object.is, so that a stored NaN counts as unchanged.
   const resyncTime = useAppSelector(resyncTimeSelector, Object.is);
   const internetReachable = useSyncExternalStore(reachability.subscribe, reachability.isInternetReachable);
@@ -112,6 +113,15 @@ export function usePlayerReactions() {
   useEffect(() => {
     if (deviceID.length > MIN_SYNC_ID_LENGTH && grantedPermissions) void dispatch(syncIfConnectedAndIdle());
   }, [deviceID, grantedPermissions]);
+
+  // 9: a playlist of the other kind switches between the two playback screens. The first run of a
+  // new device authorises it (opening the loop screen) before it stores the playlist's kind.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: triggered by isPlayer24h only
+  useEffect(() => {
+    const { activeScreen } = store.getState().player;
+    if (activeScreen === AppScreen.presentation || activeScreen === AppScreen.presentation24h)
+      handlePlayPress();
+  }, [isPlayer24h]);
 
   return { handlePlayPress };
 }

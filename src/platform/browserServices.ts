@@ -4,6 +4,7 @@ import { createServiceWorkerShell } from './appShell/serviceWorkerShell';
 import { createBrowserBridge, launcherFromQuery } from './bridge/browser';
 import { hostBridgeOfPage } from './bridge/pageHost';
 import { browserDeviceInfo } from './deviceInfo/browser';
+import { consoleDiagnostics } from './diagnostics/console';
 import { createOpfsFiles } from './files/opfs';
 import { startPageHeartbeat } from './heartbeat';
 import { createFetchHttp } from './http/fetchHttp';
@@ -41,5 +42,6 @@ export function createBrowserServices(query: string): Services {
     // A native shell's bridge comes first; without one the query's simulated launcher, or none.
     bridge: hostBridgeOfPage((line) => console.info(line)) ?? createBrowserBridge(launcherFromQuery(query)),
     appShell: createServiceWorkerShell(import.meta.env.BASE_URL),
+    diagnostics: consoleDiagnostics,
   };
 }

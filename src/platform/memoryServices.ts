@@ -1,6 +1,7 @@
 import { createAlert } from './alert/createAlert';
 import { createMemoryAppShell, type MemoryAppShell } from './appShell/memory';
 import { createMemoryBridge, type MemoryBridge } from './bridge/memory';
+import { createMemoryDiagnostics, type MemoryDiagnostics } from './diagnostics/memory';
 import { createMemoryFiles, type MemoryFiles } from './files/memory';
 import { createMemoryHttp, type MemoryHttp } from './http/memory';
 import { createMemoryKeyValue, type MemoryKeyValue } from './keyValue/memory';
@@ -19,6 +20,7 @@ export interface MemoryServices extends Services {
   permissions: MemoryPermissions;
   bridge: MemoryBridge;
   appShell: MemoryAppShell;
+  diagnostics: MemoryDiagnostics;
   splash: { hide(): void; hidden: boolean };
 }
 
@@ -50,6 +52,7 @@ export function createMemoryServices(overrides: Partial<MemoryServices> = {}): M
     alert: createAlert(),
     bridge: createMemoryBridge(),
     appShell: createMemoryAppShell(),
+    diagnostics: createMemoryDiagnostics(),
     ...overrides,
   };
 }

@@ -2,6 +2,7 @@ import type { Alert } from './alert/types';
 import type { AppShell } from './appShell/types';
 import type { Bridge } from './bridge/types';
 import type { DeviceInfo } from './deviceInfo/types';
+import type { Diagnostics } from './diagnostics/types';
 import type { Files } from './files/types';
 import type { Http } from './http/types';
 import type { KeyValue } from './keyValue/types';
@@ -27,4 +28,5 @@ export interface Services {
   alert: Alert;
   bridge: Bridge;
   appShell: AppShell;
+  diagnostics: Diagnostics;
 }

@@ -5,6 +5,7 @@ import { STALL_LIMIT_MS } from '../platform/views/VideoView';
 import { getPlayerConfigSuccess } from '../store/playerSlice';
 import type { PlayableItem } from '../store/types';
 import { IMAGES, playableItem, VIDEOS } from '../testkit/items';
+import { standInObjectUrls } from '../testkit/objectUrls';
 import { renderWithStore } from '../testkit/renderWithStore';
 import { logMessages } from '../testkit/testStore';
 import { PresentationScreen } from './PresentationScreen';
@@ -34,20 +35,12 @@ async function renderScreen(
 
 const frameSources = () => Array.from(document.querySelectorAll('iframe')).map((f) => f.getAttribute('src'));
 
-// jsdom has no object URLs: every test gets counting stand-ins, and the originals come back after it.
-const { createObjectURL, revokeObjectURL } = URL;
+standInObjectUrls();
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(NOW);
-  let next = 0;
-  URL.createObjectURL = vi.fn(() => `blob:test/${++next}`);
-  URL.revokeObjectURL = vi.fn();
 });
-afterEach(() => {
-  vi.useRealTimers();
-  URL.createObjectURL = createObjectURL;
-  URL.revokeObjectURL = revokeObjectURL;
-});
+afterEach(() => vi.useRealTimers());
 
 describe('PresentationScreen', () => {
   it('waits with the download message while the playlist is empty', async () => {

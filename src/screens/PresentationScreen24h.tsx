@@ -1,10 +1,23 @@
-import { Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { useAppSelector } from '../store/hooks';
+import { volumeSelector } from '../store/selectors';
+import { PresentationStage } from './presentation/PresentationStage';
+import { useStageHandlers } from './presentation/useStageHandlers';
+import { useTimelineStepper } from './presentation/useTimelineStepper';
 
-// Stand-in until the screen lands: shows its name so routing can be seen and tested.
-export function PresentationScreen24h(_props: { onPlayPress?: () => void }) {
+const MEDIA_ERROR_LINES = { image: 'Image  Error: ', video: 'Video  Error: ' } as const;
+
+/** Plays the 24-hour timeline by the clock, full screen, with the banner over it. */
+export function PresentationScreen24h() {
+  const volume = useAppSelector(volumeSelector);
+  const { stage, stepper } = useTimelineStepper();
+  const { handlers, soundRefused } = useStageHandlers(stepper, MEDIA_ERROR_LINES);
+
   return (
-    <View testID="PresentationScreen24h" style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>PresentationScreen24h</Text>
+    <View testID="PresentationScreen24h" style={styles.screen}>
+      <PresentationStage stage={stage} volume={volume} soundRefused={soundRefused} handlers={handlers} />
     </View>
   );
 }
+
+const styles = StyleSheet.create({ screen: { flex: 1 } });

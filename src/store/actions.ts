@@ -8,6 +8,7 @@ export * from '../sync/mediaFolders';
 export * from '../sync/mediaInfo';
 export * from '../sync/playlist';
 export * from '../sync/proofOfPlay';
+export * from '../sync/schedule';
 export * from '../sync/syncTrigger';
 export * from '../sync/timeline';
 export {
@@ -51,6 +52,7 @@ export {
   setIsPlayer24h,
   setLoading,
   setPlayer24hSchedule,
+  setPlayerSchedule,
   setRawServerResponse,
   setResyncTime,
   setTapsNo,

@@ -1,3 +1,4 @@
+import { pickPlayerSchedule } from './playerSchedule';
 import type { PlayerSchedule } from './types';
 
 export { DEMO_ID } from '../config';
@@ -35,15 +36,5 @@ export const APP_VERSION_OFFSET = 20_000;
 /** The most unsent proof-of-play records kept; beyond it the oldest are dropped. */
 export const MAX_BULK_RECORDS = 10_000;
 
-function emptySchedule(): PlayerSchedule {
-  const schedule: Record<string, null> = { updated_at: null, id: null };
-  for (let day = 1; day <= 7; day++) {
-    schedule[`z${day}_closed`] = null;
-    schedule[`z${day}_start`] = null;
-    schedule[`z${day}_stop`] = null;
-  }
-  return schedule as unknown as PlayerSchedule;
-}
-
 /** The empty weekly record: every day open all day. */
-export const initialPlayerSchedule: PlayerSchedule = Object.freeze(emptySchedule());
+export const initialPlayerSchedule: PlayerSchedule = Object.freeze(pickPlayerSchedule({}));

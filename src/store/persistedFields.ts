@@ -1,6 +1,7 @@
 import { createAction } from '@reduxjs/toolkit';
 import { MAX_BULK_RECORDS, MAX_LOG_LINES } from './constants';
-import type { BannerState, DeviceState, PlayerState, RootState } from './types';
+import { isPlayerSchedule } from './playerSchedule';
+import type { BannerSettings, BannerState, DeviceState, PlayerState, RootState } from './types';
 
 /** A test of one stored value's shape. */
 export type Check = (value: unknown) => boolean;
@@ -53,6 +54,20 @@ const ITEM_FIELDS: Record<string, Check> = {
 };
 const isItem: Check = (v) =>
   isRecord(v) && Object.entries(ITEM_FIELDS).every(([field, check]) => check(v[field]));
+// The display time stays as the server sent it: the rotation falls back on a period of its own.
+const BANNER_SETTINGS_FIELDS: Partial<Record<keyof BannerSettings, Check>> = {
+  active: isBool,
+  fontSize: isNumber,
+  backgroundColor: isText,
+  fontColor: isText,
+  fontWeight: isText,
+  displayDate: isBool,
+  displayTime: isBool,
+  bannerPosition: (v) => v === 0 || v === 1,
+  animateText: isBool,
+};
+const isBannerSettings: Check = (v) =>
+  isRecord(v) && Object.entries(BANNER_SETTINGS_FIELDS).every(([field, check]) => check(v[field]));
 const isProof: Check = (v) => isRecord(v) && isText(v.fn) && isText(v.recTime);
 
 type FieldTable<S> = Partial<Record<keyof S, FieldRule>>;
@@ -62,7 +77,7 @@ const PLAYER_FIELDS = {
   tapsNo: value(isPositiveWhole),
   isPlayer24h: value(isBool),
   volume: value(isNumber),
-  playerSchedule: value(isRecord),
+  playerSchedule: value(isPlayerSchedule),
   playableFiles: listOf(isItem),
   logs: appendedListOf(isText, MAX_LOG_LINES),
   // Unsent plays are billed by the server: they must survive a restart.
@@ -70,7 +85,7 @@ const PLAYER_FIELDS = {
 } satisfies FieldTable<PlayerState>;
 
 const BANNER_FIELDS = {
-  settings: value(isRecord),
+  settings: value(isBannerSettings),
   untrimmedTextContent: listOf(isText),
 } satisfies FieldTable<BannerState>;
 

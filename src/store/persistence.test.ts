@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryKeyValue } from '../platform/keyValue/memory';
 import { playableItem } from '../testkit/items';
 import { makeTestStore } from '../testkit/testStore';
+import { initialBannerSettings } from './bannerSlice';
 import { MAX_BULK_RECORDS } from './constants';
 import { setConnectionStatus, setDeviceId } from './deviceSlice';
 import { loadPersistedState, PERSIST_DELAY_MS, READ_TIMEOUT_MS, startPersistence } from './persistence';
@@ -38,6 +39,7 @@ describe('loadPersistedState', () => {
       [wrongShape('resyncTime'), wrongShape('tapsNo')],
     ],
     ['a NaN period', { resyncTime: Number.NaN }, {}, [wrongShape('resyncTime')]],
+    ['opening hours without their days', { playerSchedule: { id: 1 } }, {}, [wrongShape('playerSchedule')]],
     ['a list that is not a list', { logs: 'line' }, {}, [wrongShape('logs')]],
     [
       'a log line that is a number',
@@ -64,6 +66,22 @@ describe('loadPersistedState', () => {
     expect(preloaded.player).toEqual({ ...good, ...taken });
     expect(problems).toEqual(lines);
     expect(repaired).toEqual(['player']);
+  });
+
+  it.each([
+    ['taken whole, with no display time', { ...initialBannerSettings, textDisplayTime: undefined }, true],
+    ['a font size as text', { ...initialBannerSettings, fontSize: '24' }, false],
+    ['a setting missing', { ...initialBannerSettings, active: undefined }, false],
+    ['a position that is no position', { ...initialBannerSettings, bannerPosition: 2 }, false],
+  ])('stored banner settings: %s', async (_name, settings, taken) => {
+    const keyValue = createMemoryKeyValue({ banner: { settings, untrimmedTextContent: ['hi'] } });
+    const { preloaded, problems } = await loadPersistedState(keyValue);
+    expect(preloaded.banner).toEqual(
+      taken ? { settings, untrimmedTextContent: ['hi'] } : { untrimmedTextContent: ['hi'] },
+    );
+    expect(problems).toEqual(
+      taken ? [] : ['Stored field "banner.settings" has the wrong shape and takes its default'],
+    );
   });
 
   it('drops a stored slice that is not a record, names it and leaves the others', async () => {

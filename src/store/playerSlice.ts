@@ -1,6 +1,13 @@
 import { createAction, createReducer, original } from '@reduxjs/toolkit';
 import { AppScreen, initialPlayerSchedule, MAX_BULK_RECORDS, MAX_LOG_LINES } from './constants';
-import type { HourCounts, PlayableItem, PlayerState, ProofRecord, TimelineEntry } from './types';
+import type {
+  HourCounts,
+  PlayableItem,
+  PlayerSchedule,
+  PlayerState,
+  ProofRecord,
+  TimelineEntry,
+} from './types';
 
 export const getPlayerConfigSuccess = createAction<PlayableItem[]>('GET_PLAYER_CONFIG_SUCCESS');
 export const getPlayerConfigFailed = createAction<string>('GET_PLAYER_CONFIG_FAILED');
@@ -18,6 +25,7 @@ export const setRawServerResponse = createAction<string>('SET_RAW_SERVER_RESPONS
 export const setLoading = createAction<boolean>('SET_LOADING');
 export const setActiveScreen = createAction<AppScreen>('SET_ACTIVE_SCREEN');
 export const setDownloadDataMsg = createAction<string | null>('SET_DOWNLOAD_INFO_MSG');
+export const setPlayerSchedule = createAction<PlayerSchedule>('SET_PLAYER_SCHEDULE');
 /** A synchronisation run begins under the identifier it asks for. */
 export const syncRunStarted = createAction<string>('SYNC_RUN_STARTED');
 /** The media names the running synchronisation needs until its items are stored (replaces the last claim). */
@@ -122,6 +130,7 @@ export const playerReducer = createReducer(initialPlayerState, (builder) => {
     .addCase(setLoading, (state, { payload }) => ({ ...state, loading: payload }))
     .addCase(setActiveScreen, (state, { payload }) => ({ ...state, activeScreen: payload }))
     .addCase(setDownloadDataMsg, (state, { payload }) => ({ ...state, downloadingDataMsg: payload }))
+    .addCase(setPlayerSchedule, (state, { payload }) => ({ ...state, playerSchedule: payload }))
     .addCase(syncRunStarted, (state, { payload }) => ({
       ...state,
       syncRun: { deviceID: payload, claimedMedia: [] },

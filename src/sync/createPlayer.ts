@@ -125,7 +125,7 @@ export const createPlayer =
       } finally {
         dispatch(claimSyncMedia([]));
       }
-      if (is24h) await dispatch(createPlayer24h(stored));
+      if (is24h) dispatch(createPlayer24h(stored));
       else dispatch(setPlayer24hSchedule([]));
       return stored;
     } catch (error) {

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { downloadTempName } from '../platform/files/paths';
 import type { RecordedRequest } from '../platform/http/memory';
 import { HttpError } from '../platform/http/types';
+import { initialPlayerSchedule } from '../store/constants';
 import { setDeviceId } from '../store/deviceSlice';
 import type { PreloadedState } from '../store/persistence';
 import type { PlayableItem } from '../store/types';
@@ -28,15 +29,18 @@ function syncStore(playlist: () => unknown, preloaded: PreloadedState = {}) {
   const made = makeTestStore({ ...preloaded, device: { deviceID: 'dev-1', ...preloaded.device } });
   const { http, files } = made.services;
   const downloads: string[] = [];
-  http.handler = (request: RecordedRequest) =>
-    request.url.startsWith('/op-getplaylist/') ? { data: playlist() } : {};
+  http.handler = (request: RecordedRequest) => {
+    if (request.url.startsWith('/op-getplaylist/')) return { data: playlist() };
+    return request.url.startsWith('/op-getschedule/') ? { data: initialPlayerSchedule } : {};
+  };
   files.downloader = async (url) => {
     const name = atob(new URL(url, 'http://x').searchParams.get('lk') ?? '');
     downloads.push(name);
     return new TextEncoder().encode(name);
   };
   const run = () => made.store.dispatch(getPlaylistConfig());
-  const routes = () => http.requests.map((r) => r.url.split('/')[1]);
+  // The opening-hours request beside a run is looked at by a test of its own.
+  const routes = () => http.requests.map((r) => r.url.split('/')[1]).filter((r) => r !== 'op-getschedule');
   const logs = () => logMessages(made.store.getState().player.logs);
   return { ...made, downloads, run, routes, logs };
 }
@@ -242,10 +246,33 @@ describe('getPlaylistConfig', () => {
     expect(sync.services.files.paths()).toContain(`${IMAGES}own.png`);
   });
 
+  it.each<[string, PreloadedState, number, number]>([
+    ['after a playlist request that succeeded', {}, 200, 1],
+    ['after one that failed', {}, 500, 0],
+    ['in demo mode', { device: { originalDeviceID: 'own-id' } }, 200, 0],
+  ])('asks for the opening hours %s', async (_name, preloaded, playlistStatus, asked) => {
+    const sync = syncStore(demoResponse, preloaded);
+    const weekly = { ...initialPlayerSchedule, z2_closed: 1 };
+    const answer = sync.services.http.handler;
+    sync.services.http.handler = (request) => {
+      if (request.url.startsWith('/op-getplaylist/') && playlistStatus !== 200)
+        return { status: playlistStatus };
+      return request.url.startsWith('/op-getschedule/') ? { data: weekly } : answer(request);
+    };
+    await sync.run();
+    // the run does not wait for the answer
+    await vi.waitFor(() => {
+      const requests = sync.services.http.requests.filter((r) => r.url === '/op-getschedule/dev-1');
+      expect(requests).toHaveLength(asked);
+      expect(sync.store.getState().player.playerSchedule).toEqual(asked ? weekly : initialPlayerSchedule);
+    });
+  });
+
   it('cleans nothing when the flag fails', async () => {
     const sync = syncStore(demoResponse);
+    const answer = sync.services.http.handler;
     sync.services.http.handler = (request) =>
-      request.url.startsWith('/op-getplaylist/') ? { data: demoResponse() } : { status: 503 };
+      request.url.startsWith('/op-playlistcomplete/') ? { status: 503 } : answer(request);
     await sync.services.files.mkdir(IMAGES);
     await sync.services.files.writeFile(`${IMAGES}old.png`, 'x');
     await sync.run();
@@ -328,7 +355,9 @@ describe('getPlaylistConfig and the device identifier', () => {
     return { opened, open };
   };
   const playlistUrls = (sync: ReturnType<typeof syncStore>) =>
-    sync.services.http.requests.map((r) => r.url).filter((url) => !url.startsWith('/op-pop'));
+    sync.services.http.requests
+      .map((r) => r.url)
+      .filter((url) => !url.startsWith('/op-pop') && !url.startsWith('/op-getschedule'));
   const CHANGED =
     'getPlaylistConfig: the device identifier changed from dev-1 to dev-2 during the run; its answer is not used';
 

@@ -18,6 +18,7 @@ import { createPlayer, UNCHANGED } from './createPlayer';
 import { fileCleanup } from './mediaCleanup';
 import { assertRecordList } from './playlistResponse';
 import { assertRunIdentifier, IdentifierChanged } from './runIdentifier';
+import { updatePlayerSchedule } from './schedule';
 
 /** The playlist-complete flag, then the clean-up — only for an authorised device outside demo mode. */
 async function completeRun(dispatch: AppDispatch, getState: () => RootState, services: Services) {
@@ -40,6 +41,10 @@ async function runSteps(dispatch: AppDispatch, getState: () => RootState, servic
   try {
     const response = await API(services.http, getState).getPlaylist();
     assertRunIdentifier(getState());
+    // Not waited for: a slow answer must not hold back the run (nor the next one), and the first
+    // items of a new device already meet its hours. The demo account's hours must not replace the
+    // device's own, which are persisted and outlive the demo.
+    if (!getState().device.originalDeviceID) void dispatch(updatePlayerSchedule());
     assertRecordList(response);
     const result = await dispatch(createPlayer(response));
     if (result === undefined || result === UNCHANGED) {
@@ -66,7 +71,7 @@ async function runSteps(dispatch: AppDispatch, getState: () => RootState, servic
 
 /**
  * One synchronisation: the playlist request, the items with their media, the playlist-complete
- * flag and the clean-up. Never fails outward; every failure ends as a log line with `loading`
+ * flag and the clean-up, with the weekly opening hours asked beside them. Never fails outward; every failure ends as a log line with `loading`
  * lowered. A call while a run is in progress starts none.
  */
 export const getPlaylistConfig = (): AppThunk<Promise<void>> => async (dispatch, getState, services) => {

@@ -1,3 +1,4 @@
+import type { TextContentRecord } from '../banner/bannerSettings';
 import { ParseUtil } from '../store/helpers';
 import type { PlayableItem } from '../store/types';
 import { getMimeFromName, isWebPageItem } from './mime';
@@ -36,7 +37,7 @@ export const isRawPlayableItem = holds('filename') as (record: unknown) => recor
 export const isNewConfig = holds('have_new_config');
 export const isVideoCover = holds('fn_lf') as (record: unknown) => record is VideoCoverRecord;
 export const isSync24H = holds('orbelle_pl24_try_sync');
-export const isTextContentRes = holds('text_content');
+export const isTextContentRes = holds('text_content') as (record: unknown) => record is TextContentRecord;
 export const isWebPageRes = holds('webpage') as (record: unknown) => record is WebPageRecord;
 
 /**

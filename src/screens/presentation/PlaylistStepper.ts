@@ -16,6 +16,8 @@ export interface Stage {
   current: Play | null;
   upcoming: Play | null;
   blank: boolean;
+  /** a web page that played before and stays loaded, hidden, behind the other content */
+  kept?: Play | null;
 }
 
 export interface StepperEnv {

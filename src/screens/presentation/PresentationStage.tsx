@@ -40,8 +40,8 @@ export function PresentationStage({
   if (!stage.current) return <WaitingView />;
   // Plays stay in the order they were made, so a prepared view becoming current is never moved in
   // the document (a moved video would pause, a moved frame would load its page again).
-  const plays = [stage.current, stage.upcoming]
-    .filter((play): play is Play => play !== null)
+  const plays = [stage.kept, stage.current, stage.upcoming]
+    .filter((play): play is Play => play !== null && play !== undefined)
     .sort((a, b) => a.id - b.id);
   return (
     <View testID="PresentationStage" style={styles.area}>

@@ -1,0 +1,105 @@
+// Opening hours from the reference content server's weekly record, in the production build with the
+// page's clock under the test's control: outside them the screen is black (and the display off
+// through a background launcher), and playback returns when they begin.
+import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import type { Catalogue } from '../server/catalogue';
+import { acceptTerms, type PlayerEnv, startPlayerEnv, waitUntil } from '../testkit/harness';
+
+process.env.TZ = 'America/New_York';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const contentDir = join(here, 'fixtures', 'playback');
+const shotsDir = resolve(here, '..', '.tmp', 'e2e-shots');
+
+// Monday 15 June 2026 is closed; on Tuesday the hours begin at 06:00.
+const MONDAY_LATE = new Date(2026, 5, 15, 23, 58);
+const TUESDAY_OPENING = new Date(2026, 5, 16, 6, 0, 0);
+const CATALOGUE: Catalogue = {
+  defaultPlaylist: 'loop',
+  settings: { audio_volume: 100, update_v: null, screen_orientation: 0 },
+  schedule: { z2_closed: 1, z3_start: '06:00:00', z3_stop: '22:00:00' },
+  playlists: {
+    loop: {
+      entries: [
+        { file: 'a.png', start: '20200101000000', stop: '20991231235959', duration: 3, feedback: true },
+        { file: 'b.png', start: '20200101000000', stop: '20991231235959', duration: 3, feedback: true },
+      ],
+    },
+  },
+};
+
+async function withClosedMonday(query: string, run: (env: PlayerEnv) => Promise<void>) {
+  const env = await startPlayerEnv({ catalogue: CATALOGUE, contentDir, clock: true });
+  try {
+    await env.context.clock.setSystemTime(MONDAY_LATE);
+    await env.open(query);
+    await acceptTerms(env.page);
+    await run(env);
+  } finally {
+    await env.close();
+  }
+}
+
+const backgroundOf = (page: Page, testId: string) =>
+  page.getByTestId(testId).evaluate((element) => getComputedStyle(element).backgroundColor);
+
+const scheduleLines = (lines: string[]) =>
+  lines.filter((line) => /set screen (off|on)|setScreen(Off|On)/.test(line));
+
+async function screenshot(page: Page, name: string) {
+  mkdirSync(shotsDir, { recursive: true });
+  await page.screenshot({ path: join(shotsDir, `${name}.png`) });
+}
+
+test('on a closed day with a launcher the screen is black and the display off; when the hours begin playback returns with the display on', () =>
+  withClosedMonday('?launcher=garlic&launcherUuid=e2e-schedule-garlic', async (env) => {
+    // the record arrives during the first run; the first item that starts gives way
+    const closed = env.page.getByTestId('OutOfScheduleScreen');
+    await closed.waitFor({ timeout: 30_000 });
+    assert.equal(await backgroundOf(env.page, 'OutOfScheduleScreen'), 'rgb(0, 0, 0)');
+    await waitUntil(
+      () => env.console.includes('bridge: GarlicModule.setScreenOff()'),
+      'the display switched off',
+    );
+    await screenshot(env.page, 'out-of-schedule-garlic');
+    const stored = await env.waitForPersisted('player', (player) => player.playerSchedule?.z2_closed === 1);
+    assert.equal(stored.playerSchedule.z3_start, '06:00:00');
+
+    // a minute's check while still before the hours keeps the screen
+    await env.page.clock.fastForward(60_000);
+    await new Promise((done) => setTimeout(done, 500));
+    assert.equal(await closed.count(), 1);
+
+    await env.page.clock.setSystemTime(TUESDAY_OPENING);
+    await env.page.clock.fastForward(60_000);
+    await env.page.getByTestId('PresentationScreen').waitFor({ timeout: 10_000 });
+    await waitUntil(
+      () => env.console.includes('bridge: GarlicModule.setScreenOn()'),
+      'the display switched on',
+    );
+    assert.deepEqual(scheduleLines(env.console), [
+      'bridge: GarlicModule.setScreenOff()',
+      'bridge: GarlicModule.setScreenOn()',
+    ]);
+    await env.waitForLog('Dispatching set screen on');
+    const logs = (await env.logs()).filter((line) => line.includes('Dispatching set screen'));
+    assert.deepEqual(
+      logs.map((line) => line.slice(line.indexOf('Dispatching'))),
+      ['Dispatching set screen off', 'Dispatching set screen on'],
+    );
+  }));
+
+test('without a launcher the out-of-schedule screen is only black and writes nothing', () =>
+  withClosedMonday('', async (env) => {
+    await env.page.getByTestId('OutOfScheduleScreen').waitFor({ timeout: 30_000 });
+    assert.equal(await backgroundOf(env.page, 'OutOfScheduleScreen'), 'rgb(0, 0, 0)');
+    await env.page.clock.fastForward(60_000);
+    await new Promise((done) => setTimeout(done, 500));
+    assert.deepEqual(scheduleLines(env.console), []);
+    assert.deepEqual(scheduleLines(await env.logs()), []);
+  }));

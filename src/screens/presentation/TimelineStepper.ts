@@ -1,0 +1,291 @@
+import { MAX_TIMER_MS } from '../../store/constants';
+import { deepEqual } from '../../store/helpers';
+import type { PlayableItem, TimelineEntry } from '../../store/types';
+import { isVideoItem, isWebPageItem } from '../../sync/mime';
+import { findTimelineIndex, nextLocalMidnight } from '../../sync/timelineSlots';
+import type { Play, Stage } from './PlaylistStepper';
+
+export interface TimelineStepperEnv {
+  items(): PlayableItem[];
+  timeline(): TimelineEntry[];
+  isConnected(): boolean;
+  now(): number;
+  /** the current item finished normally */
+  report(item: PlayableItem): void;
+  log(message: string): void;
+  /** builds the timeline from the stored playlist */
+  rebuild(): void;
+  /** rebuilds the timeline when it belongs to another day */
+  checkNewDay(): void;
+  /** may replace the screen by the out-of-schedule screen */
+  checkSchedule(): void;
+  show(stage: Stage): void;
+}
+
+/** How far an image's or web page's slot may end beyond its duration before it counts as out of order. */
+const SLOT_SLACK_S = 5;
+/** Pause before looking again when the timeline is empty or was just replaced. */
+export const TIMELINE_RETRY_MS = 1_000;
+
+const secondsOf = (item: PlayableItem) => (Number.isFinite(item.duration) ? item.duration : 0);
+const clockText = (ms: number) => new Date(ms).toLocaleTimeString();
+
+/**
+ * Plays the 24-hour timeline by the clock: finds the slot that holds the present time, shows its
+ * item until the slot ends, and goes on slot after slot. It searches the slot of the present time
+ * again when a slot does not fit the clock, lets the next item fill the time of web pages skipped
+ * while offline, keeps the last web page loaded behind, and prepares the next slot's item so that
+ * the stage swaps to it without a gap. Only the current play may advance the playback.
+ */
+export class TimelineStepper {
+  private ready = false;
+  private stopped = false;
+  private position: number | null = null;
+  private current: Play | null = null;
+  /** the play last left; it may stay on screen until another starts, but is done */
+  private leftId: number | null = null;
+  private upcoming: Play | null = null;
+  private lastWebPage: Play | null = null;
+  /** the slot whose item failed: it is not tried again within its time */
+  private failedEntry: TimelineEntry | null = null;
+  private skippedSeconds = 0;
+  private lastId = 0;
+  private displayTimer: ReturnType<typeof setTimeout> | undefined;
+  private checksTimer: ReturnType<typeof setTimeout> | undefined;
+  /** pending while playback waits to search the slot of the present time again */
+  private resumeTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(private readonly env: TimelineStepperEnv) {}
+
+  /** The playlist, the timeline or the connection changed. */
+  refresh(): void {
+    if (this.stopped) return;
+    const hasItems = this.env.items().length > 0;
+    const hasTimeline = this.env.timeline().length > 0;
+    if (!this.ready) {
+      if (hasItems && hasTimeline) {
+        this.ready = true;
+        this.take(this.getCurrentIndex());
+      } else if (!hasTimeline && hasItems) {
+        this.env.rebuild();
+        // A build that placed nothing changes no state, so nothing else would look again.
+        if (this.env.timeline().length === 0) this.resumeIn(TIMELINE_RETRY_MS);
+      }
+      return;
+    }
+    if (this.resumeTimer !== undefined && hasTimeline) {
+      this.resume();
+      return;
+    }
+    this.prepareUpcoming();
+    this.publish();
+  }
+
+  /** The video of play `id` ended. */
+  ended(id: number): void {
+    if (this.isPlaying(id)) this.advance(true);
+  }
+
+  /** Play `id` could not be shown; the caller has logged why. */
+  failed(id: number): void {
+    if (!this.isPlaying(id) || this.position === null) return;
+    this.failedEntry = this.env.timeline()[this.position] ?? null;
+    this.advance(false);
+  }
+
+  /** The screen closes: nothing more is shown or reported. */
+  stop(): void {
+    this.stopped = true;
+    clearTimeout(this.displayTimer);
+    clearTimeout(this.checksTimer);
+    clearTimeout(this.resumeTimer);
+  }
+
+  private isPlaying(id: number): boolean {
+    return this.current?.id === id && this.leftId !== id;
+  }
+
+  /** The slot of the present time; the first slot, with a log line, when no slot holds it. */
+  private getCurrentIndex(): number {
+    const found = findTimelineIndex(this.env.timeline(), this.env.now());
+    if (found >= 0) return found;
+    this.env.log('ERROR : NO INDEX FOUND!');
+    return 0;
+  }
+
+  private advance(withReport: boolean): void {
+    if (this.stopped) return;
+    const finished = this.current;
+    this.leftId = finished?.id ?? null;
+    if (withReport && finished) this.env.report(finished.item);
+    clearTimeout(this.displayTimer);
+    this.displayTimer = undefined;
+    const length = this.env.timeline().length;
+    if (length === 0) {
+      // The timeline was emptied under the screen: build it again and look once that is done.
+      this.env.rebuild();
+      this.resumeIn(TIMELINE_RETRY_MS);
+      return;
+    }
+    const position = this.position ?? -1;
+    this.take(position + 1 < length ? position + 1 : 0);
+  }
+
+  /**
+   * Takes the slot at `start` and starts its item. A web page while offline passes its time on to
+   * the next slot; a slot that does not fit the clock leads to the slot of the present time. Where
+   * nothing can start, playback looks again when the timeline next changes its slot.
+   */
+  private take(start: number): void {
+    let position = start;
+    this.scheduleChecks();
+    // Every turn either starts an item, waits, or moves on; bounded so that nothing can spin.
+    for (let turns = this.env.timeline().length + 2; turns > 0; turns -= 1) {
+      const timeline = this.env.timeline();
+      const items = this.env.items();
+      this.position = position;
+      const entry = timeline[position];
+      if (!entry) {
+        this.resumeIn(TIMELINE_RETRY_MS);
+        return;
+      }
+      const item = items[entry.itemIndex];
+      if (!item) {
+        this.env.log(
+          `Undefined ITEM ! \n itemIndex: ${entry.itemIndex}\n player24hIndex: ${position}\n playableFiles: ${JSON.stringify(items)}`,
+        );
+        this.resumeAt(entry.stopDate + 1);
+        return;
+      }
+      if (isWebPageItem(item) && !this.env.isConnected()) {
+        this.skippedSeconds += Math.max(0, secondsOf(item));
+        position = position + 1 < timeline.length ? position + 1 : 0;
+        continue;
+      }
+      if (this.current?.item.fileName === item.fileName) this.env.log('Same source. Forcing rerender...');
+      if (isVideoItem(item)) {
+        this.start(position, item, undefined);
+        return;
+      }
+      const now = this.env.now();
+      const remaining = entry.stopDate - now;
+      if (remaining >= 0 && remaining <= (secondsOf(item) + SLOT_SLACK_S + this.skippedSeconds) * 1000) {
+        this.start(position, item, remaining);
+        return;
+      }
+      this.env.log(
+        `ERROR: timeToPlay out of order! : ${remaining / 1000}s\n stopDate of item: ${clockText(entry.stopDate)}\n current Date: ${clockText(now)}`,
+      );
+      this.skippedSeconds = 0;
+      const found = this.getCurrentIndex();
+      if (found === position || timeline[found] === this.failedEntry) {
+        this.resumeAt(this.nextSlotChange(now));
+        return;
+      }
+      position = found;
+    }
+    this.resumeIn(TIMELINE_RETRY_MS);
+  }
+
+  private start(position: number, item: PlayableItem, remainingMs: number | undefined): void {
+    const upcoming = this.upcoming;
+    const prepared = upcoming && upcoming.index === position && deepEqual(upcoming.item, item);
+    // A fresh play each time, even of the same file: its view starts again and its timer is set anew.
+    const play: Play = prepared ? { ...upcoming, item } : { id: this.newId(), index: position, item };
+    this.current = play;
+    if (isWebPageItem(item)) this.lastWebPage = play;
+    clearTimeout(this.resumeTimer);
+    this.resumeTimer = undefined;
+    clearTimeout(this.displayTimer);
+    this.displayTimer = undefined;
+    if (remainingMs !== undefined) {
+      this.displayTimer = setTimeout(
+        () => {
+          if (!this.isPlaying(play.id)) return;
+          this.skippedSeconds = 0;
+          this.advance(true);
+        },
+        Math.min(remainingMs, MAX_TIMER_MS),
+      );
+    }
+    this.prepareUpcoming();
+    this.publish();
+  }
+
+  /** The item of the slot that follows if nothing changes meanwhile, web pages passed over while offline. */
+  private prepareUpcoming(): void {
+    const timeline = this.env.timeline();
+    const items = this.env.items();
+    let upcoming: Play | null = null;
+    let position = this.position ?? -1;
+    for (let step = 0; this.current && step < Math.min(timeline.length, 100); step += 1) {
+      position = position + 1 < timeline.length ? position + 1 : 0;
+      const item = items[timeline[position].itemIndex];
+      if (!item) break;
+      if (isWebPageItem(item) && !this.env.isConnected()) continue;
+      const known = this.upcoming;
+      const same = known && known !== this.current && known.index === position && deepEqual(known.item, item);
+      upcoming = same ? known : { id: this.newId(), index: position, item };
+      break;
+    }
+    this.upcoming = upcoming;
+  }
+
+  /** The new-day and opening-hours checks run on the turn after a slot was taken, never inside it. */
+  private scheduleChecks(): void {
+    clearTimeout(this.checksTimer);
+    this.checksTimer = setTimeout(() => {
+      this.checksTimer = undefined;
+      if (this.stopped) return;
+      this.env.checkNewDay();
+      this.env.checkSchedule();
+    }, 0);
+  }
+
+  /** When the slot holding `now` ends, the first slot begins, or — past the last slot — the next day begins. */
+  private nextSlotChange(now: number): number {
+    const timeline = this.env.timeline();
+    const holding = findTimelineIndex(timeline, now);
+    if (holding >= 0) return timeline[holding].stopDate + 1;
+    if (timeline.length > 0 && now < timeline[0].startDate) return timeline[0].startDate;
+    return nextLocalMidnight(now);
+  }
+
+  private resumeAt(time: number): void {
+    this.resumeIn(Math.max(time - this.env.now(), TIMELINE_RETRY_MS));
+  }
+
+  private resumeIn(ms: number): void {
+    clearTimeout(this.resumeTimer);
+    this.resumeTimer = setTimeout(() => this.resume(), Math.min(ms, MAX_TIMER_MS));
+    this.publish();
+  }
+
+  /** Looks for the slot of the present time again, on a timeline of today. */
+  private resume(): void {
+    clearTimeout(this.resumeTimer);
+    this.resumeTimer = undefined;
+    if (this.stopped) return;
+    this.skippedSeconds = 0;
+    if (this.env.timeline().length === 0) {
+      if (this.env.items().length > 0) this.env.rebuild();
+      if (this.env.timeline().length === 0) {
+        this.resumeIn(TIMELINE_RETRY_MS);
+        return;
+      }
+    }
+    this.env.checkNewDay();
+    this.ready = true;
+    this.take(this.getCurrentIndex());
+  }
+
+  private newId(): number {
+    this.lastId += 1;
+    return this.lastId;
+  }
+
+  private publish(): void {
+    const kept = this.lastWebPage && this.lastWebPage !== this.current ? this.lastWebPage : null;
+    this.env.show({ current: this.current, upcoming: this.upcoming, blank: false, kept });
+  }
+}

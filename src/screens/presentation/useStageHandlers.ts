@@ -1,0 +1,44 @@
+import { useEffect, useMemo, useState } from 'react';
+import { useAppDispatch } from '../../store/hooks';
+import { addLog, countInHour } from '../../store/playerSlice';
+import type { MediaKind, StageHandlers } from './PresentationStage';
+import { logPlaybackFailure } from './playbackFailures';
+
+/** What a playback screen's stepper is told about the views on its stage. */
+export interface StageEvents {
+  ended(id: number): void;
+  failed(id: number): void;
+}
+
+/**
+ * The stage's reports, sent to the screen's stepper: a failed picture or video is logged with the
+ * screen's own line (once per stored playlist) before the stepper moves on. Also whether the browser refused sound to a video
+ * of this screen, which holds for every later video alike.
+ */
+export function useStageHandlers(
+  stepper: { current: StageEvents | null },
+  errorLines: Record<MediaKind, string>,
+): { handlers: StageHandlers; soundRefused: boolean } {
+  const dispatch = useAppDispatch();
+  const [soundRefused, setSoundRefused] = useState(false);
+
+  const handlers = useMemo<StageHandlers>(
+    () => ({
+      onEnd: (play) => stepper.current?.ended(play.id),
+      onError: (play, kind, report) => {
+        dispatch(logPlaybackFailure(`${errorLines[kind]}${JSON.stringify(report)}`));
+        // Every failure counts in the hour, also one that is not logged again.
+        dispatch(countInHour({ errors: 1 }));
+        stepper.current?.failed(play.id);
+      },
+      onPlayingMuted: () => setSoundRefused(true),
+    }),
+    [dispatch, stepper, errorLines],
+  );
+
+  useEffect(() => {
+    if (soundRefused) dispatch(addLog('The browser refused to play video with sound; videos play muted'));
+  }, [dispatch, soundRefused]);
+
+  return { handlers, soundRefused };
+}
