@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { RecordedRequest } from '../platform/http/memory';
 import { loadableAddress, PLACEHOLDER_ADDRESS } from '../platform/views/WebView';
 import { loadPersistedState, saveSliceNow } from '../store/persistence';
+import { isPlayerSchedule } from '../store/playerSchedule';
 import type { PlayableItem } from '../store/types';
 import { IMAGES, playableItem, VIDEOS } from '../testkit/items';
 import { makeTestStore } from '../testkit/testStore';
@@ -154,15 +155,21 @@ const settingsAnswer = fc.oneof(
     ),
   ),
 );
-const weeklyAnswer = fc.oneof(
-  anything,
-  withExtras(
-    fc.record(
-      { z2_closed: anything, z2_start: fc.oneof(fc.constantFrom('08:00:00', '25:99:00'), anything) },
-      { requiredKeys: [] },
-    ),
-  ),
+const weeklyField = fc.oneof(fc.constantFrom('08:00:00', '25:99:00', '', '8:00', 1, 0, null), anything);
+const WEEKLY_KEYS = [1, 2, 3, 4, 5, 6, 7].flatMap((day) =>
+  ['closed', 'start', 'stop'].map((f) => `z${day}_${f}`),
 );
+/** A weekly record with every day's fields (some of the wrong type), or with only a few of them. */
+const weeklyRecord = fc
+  .tuple(
+    fc.oneof(
+      fc.record(Object.fromEntries(WEEKLY_KEYS.map((key) => [key, weeklyField]))),
+      fc.dictionary(fc.constantFrom(...WEEKLY_KEYS), weeklyField, { maxKeys: 8 }),
+    ),
+    fc.record({ updated_at: anything, id: anything }, { requiredKeys: [] }),
+  )
+  .map(([days, head]) => ({ ...head, ...days }));
+const weeklyAnswer = fc.oneof(anything, weeklyRecord, fc.array(weeklyRecord, { maxLength: 2 }));
 
 const MEDIA_FILE = /^\/documents\/(imageFiles|videoFiles)\/[^/\\\0]+$/;
 const MEDIA_ADDRESS = /^file:\/\/\/documents\/(imageFiles|videoFiles)\/[^/\\\0]+$/;
@@ -230,7 +237,7 @@ describe('hostile server answers', () => {
             // Work started without waiting (the device settings) ends on later turns.
             for (let turn = 0; turn < 5; turn++) await new Promise((resolve) => setTimeout(resolve, 0));
 
-            const { player, device } = store.getState();
+            const { player, device, banner } = store.getState();
             expect(player.loading).toBe(false);
             expect(player.syncRun).toBeNull();
             for (const path of services.files.paths())
@@ -241,6 +248,9 @@ describe('hostile server answers', () => {
               true,
             );
             expect(Number.isInteger(player.volume) && player.volume >= 0 && player.volume <= 100).toBe(true);
+            expect(isPlayerSchedule(player.playerSchedule)).toBe(true);
+            expect(typeof banner.settings.active).toBe('boolean');
+            expect(banner.untrimmedTextContent.every((text) => typeof text === 'string')).toBe(true);
           }
           for (const key of ['player', 'banner', 'device'] as const) await store.dispatch(saveSliceNow(key));
           expect((await loadPersistedState(services.keyValue)).problems).toEqual([]);
