@@ -7,11 +7,13 @@ import { join } from 'node:path';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { OpfsFilesOptions } from '../src/platform/files/opfs';
+import { RESUME_OVERLAP_BYTES } from '../src/platform/files/opfsDownload';
+import { downloadTempName, resumableTag } from '../src/platform/files/paths';
 import { launchChromium } from '../testkit/harness';
 // The probe page's `window.filesProbe`.
 import type {} from '../testkit/pages/files';
 import { buildProbePages } from '../testkit/probePages';
-import { type DataMode, type ProbeServer, startProbeServer } from '../testkit/probeServer';
+import { type DataMode, PROBE_ETAG, type ProbeServer, startProbeServer } from '../testkit/probeServer';
 
 // Larger than one written block, and not a multiple of it.
 const SIZE = 5 * 1024 * 1024 + 123;
@@ -200,6 +202,58 @@ describe('files service in Chromium', () => {
           `/documents/videoFiles/clip.mp4 ${SIZE}`,
         ]);
       });
+
+      const MIB = 1024 * 1024;
+      const resumes: { name: string; leftover: number; tag: string; etag?: string; ranges: string[] }[] = [
+        {
+          name: 'a leftover of the same file is continued a little before its end',
+          leftover: 3 * MIB,
+          tag: resumableTag(SIZE, PROBE_ETAG),
+          ranges: [`bytes=${3 * MIB - RESUME_OVERLAP_BYTES}-`],
+        },
+        {
+          name: 'a complete leftover is checked against the end of the file and renamed',
+          leftover: SIZE,
+          tag: resumableTag(SIZE, PROBE_ETAG),
+          ranges: [`bytes=${SIZE - RESUME_OVERLAP_BYTES}-`],
+        },
+        {
+          name: 'a leftover of a file changed since (another ETag) starts again from 0',
+          leftover: 3 * MIB,
+          tag: resumableTag(SIZE, PROBE_ETAG),
+          etag: '"v2"',
+          ranges: [`bytes=${3 * MIB - RESUME_OVERLAP_BYTES}-`, ''],
+        },
+        {
+          name: 'a leftover of another length starts again from 0',
+          leftover: 3 * MIB,
+          tag: resumableTag(SIZE + 1, PROBE_ETAG),
+          ranges: [`bytes=${3 * MIB - RESUME_OVERLAP_BYTES}-`, ''],
+        },
+        {
+          name: 'a leftover of an answer without a length is not continued',
+          leftover: 3 * MIB,
+          tag: 'k3j9x2ab',
+          ranges: [''],
+        },
+      ];
+      for (const { name, leftover, tag, etag, ranges } of resumes) {
+        test(name, async () => {
+          const temp = `/documents/videoFiles/${downloadTempName('clip.mp4', tag)}`;
+          await page.evaluate(([p, n]) => window.filesProbe.writeLeftover(p, n), [temp, leftover] as const);
+          const asked = server.ranges.length;
+          const url = etag ? `${dataUrl('ok')}&etag=${encodeURIComponent(etag)}` : dataUrl('ok');
+          const outcome = await download(options, url, '/documents/videoFiles/clip.mp4');
+          assert.deepEqual(outcome, { ok: true, path: '/documents/videoFiles/clip.mp4', progress: SIZE });
+          assert.deepEqual(server.ranges.slice(asked), ranges);
+          assert.ok(await isWholeBody('/documents/videoFiles/clip.mp4', SIZE));
+          assert.deepEqual(await tree(), [
+            '/documents/',
+            '/documents/videoFiles/',
+            `/documents/videoFiles/clip.mp4 ${SIZE}`,
+          ]);
+        });
+      }
     });
   }
 

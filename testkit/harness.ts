@@ -63,6 +63,8 @@ export interface PlayerEnvOptions {
   logRequests?: boolean;
   /** the player build to serve; default ORBELLE_E2E_DIST, else dist/ */
   distDir?: string;
+  /** where the browser profile's folder is made (a small file system, say); default the temp folder */
+  profileParent?: string;
 }
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -80,7 +82,8 @@ export const defaultDistDir = () => resolve(repoRoot, process.env.ORBELLE_E2E_DI
 export const demoCatalogue = (): Catalogue =>
   JSON.parse(readFileSync(join(demoContentDir, 'catalogue.json'), 'utf8')) as Catalogue;
 
-const CHROMIUM_ARGS = [
+/** The switches every Chromium of the tests and benchmarks starts with. */
+export const CHROMIUM_ARGS = [
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',
@@ -129,7 +132,9 @@ export async function startPlayerEnv(options: PlayerEnvOptions = {}): Promise<Pl
   if (!existsSync(join(distDir, 'index.html')))
     throw new Error(`No player build in ${distDir}: run "npm run build" (or set ORBELLE_E2E_DIST)`);
   const workDir = await mkdtemp(join(tmpdir(), 'orbelle-e2e-'));
-  const profileDir = join(workDir, 'profile');
+  const profileDir = options.profileParent
+    ? await mkdtemp(join(options.profileParent, 'profile-'))
+    : join(workDir, 'profile');
   const serverOptions = {
     contentDir: options.contentDir ?? demoContentDir,
     catalogue: options.catalogue,

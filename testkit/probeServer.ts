@@ -7,7 +7,7 @@ import { extname, join, normalize, resolve } from 'node:path';
 
 /** How /data answers: whole, or broken in one of the ways a real network breaks. */
 export type DataMode =
-  | 'ok' // the whole body with its length
+  | 'ok' // the whole body with its length and an ETag; a range from a byte on as 206
   | 'chunked' // the whole body without a stated length
   | 'cut' // half the body, then the connection is destroyed
   | 'cutChunked' // the same without a stated length
@@ -20,11 +20,16 @@ export interface ProbeServer {
   url: string;
   /** every request path so far */
   requests: string[];
+  /** the Range header of every /data request so far ("" for none) */
+  ranges: string[];
   close(): Promise<void>;
 }
 
 /** Byte i of every /data body; tests check the stored file against it. */
 const dataByte = (i: number) => i % 251;
+
+/** The ETag of every 'ok' answer unless the request's `etag` names another. */
+export const PROBE_ETAG = '"v1"';
 
 function body(size: number): Buffer {
   const bytes = Buffer.alloc(size);
@@ -38,7 +43,13 @@ const TYPES: Record<string, string> = {
   '.map': 'application/json',
 };
 
-async function sendData(mode: DataMode, size: number, res: ServerResponse): Promise<void> {
+async function sendData(
+  mode: DataMode,
+  size: number,
+  res: ServerResponse,
+  range: string,
+  etag: string,
+): Promise<void> {
   if (mode === 'hang') return;
   if (mode === 'status500') {
     res.writeHead(500, { 'content-type': 'text/plain' }).end('boom');
@@ -49,9 +60,21 @@ async function sendData(mode: DataMode, size: number, res: ServerResponse): Prom
   const stated = { 'content-type': 'application/octet-stream', 'content-length': String(size) };
   const unstated = { 'content-type': 'application/octet-stream' };
   switch (mode) {
-    case 'ok':
-      res.writeHead(200, stated).end(bytes);
+    case 'ok': {
+      const from = /^bytes=(\d+)-$/.exec(range);
+      const start = from ? Number(from[1]) : Number.NaN;
+      if (start < size) {
+        res
+          .writeHead(206, {
+            ...stated,
+            etag,
+            'content-length': String(size - start),
+            'content-range': `bytes ${start}-${size - 1}/${size}`,
+          })
+          .end(bytes.subarray(start));
+      } else res.writeHead(200, { ...stated, etag }).end(bytes);
       return;
+    }
     case 'chunked':
       res.writeHead(200, unstated).end(bytes);
       return;
@@ -73,13 +96,17 @@ async function sendData(mode: DataMode, size: number, res: ServerResponse): Prom
 export async function startProbeServer(pages: string): Promise<ProbeServer> {
   const pagesDir = resolve(pages);
   const requests: string[] = [];
+  const ranges: string[] = [];
   const sockets = new Set<Socket>();
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     requests.push(url.pathname + url.search);
     if (url.pathname === '/data') {
       const mode = (url.searchParams.get('mode') ?? 'ok') as DataMode;
-      await sendData(mode, Number(url.searchParams.get('size') ?? 1024), res);
+      const range = req.headers.range ?? '';
+      ranges.push(range);
+      const size = Number(url.searchParams.get('size') ?? 1024);
+      await sendData(mode, size, res, range, url.searchParams.get('etag') ?? PROBE_ETAG);
       return;
     }
     const file = normalize(join(pagesDir, url.pathname === '/' ? 'index.html' : url.pathname));
@@ -107,6 +134,7 @@ export async function startProbeServer(pages: string): Promise<ProbeServer> {
   return {
     url: `http://127.0.0.1:${port}`,
     requests,
+    ranges,
     close: () =>
       new Promise<void>((done) => {
         for (const socket of sockets) socket.destroy();

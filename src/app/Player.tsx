@@ -8,6 +8,7 @@ import { setActiveScreen } from '../store/playerSlice';
 import { activeScreenSelector, tapsNoSelector } from '../store/selectors';
 import { TermsAndPrivacyModal } from '../terms/TermsAndPrivacyModal';
 import { ActiveScreen } from './ActiveScreen';
+import { useHourLine } from './hourLine';
 import { useBuildSwitch } from './useBuildSwitch';
 import { usePlayerReactions } from './usePlayerReactions';
 
@@ -16,6 +17,7 @@ export function Player() {
   const dispatch = useAppDispatch();
   const { handlePlayPress } = usePlayerReactions();
   useBuildSwitch();
+  useHourLine();
   const activeScreen = useAppSelector(activeScreenSelector);
   const tapsNo = useAppSelector(tapsNoSelector);
   const grantedTerms = useAppSelector((state) => state.device.grantedTerms);

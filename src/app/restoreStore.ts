@@ -2,6 +2,7 @@ import type { Services } from '../platform/services';
 import { type AppStore, configureStore } from '../store/configureStore';
 import { loadPersistedState, READ_TIMEOUT_MS, startPersistence } from '../store/persistence';
 import { addLog } from '../store/playerSlice';
+import { removeLeftoverDownloads } from '../sync/mediaFolders';
 
 export interface RestoredStore {
   store: AppStore;
@@ -32,5 +33,7 @@ export async function restoreStore(
     readTimeoutMs,
   });
   for (const problem of problems) store.dispatch(addLog(problem));
+  // Before any synchronisation can start: it needs the shell, which is drawn after this.
+  void store.dispatch(removeLeftoverDownloads());
   return { store, stopPersistence };
 }

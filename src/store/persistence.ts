@@ -1,5 +1,6 @@
 import { errorToString } from '../errorText';
 import type { KeyValue } from '../platform/keyValue/types';
+import type { AppThunk } from './configureStore';
 import { nextBackoffMs, withTimeout } from './helpers';
 import {
   lateRestoredFields,
@@ -106,6 +107,16 @@ export const saveFailureLine = (key: SliceKey, error: unknown) =>
 /** How long after a change the persisted fields are written: changes in one burst are written once. */
 export const PERSIST_DELAY_MS = 100;
 
+// Unsent plays are billed: a power cut inside the delay would lose a play that failed to send,
+// or send again a bulk the server has already taken. Their changes are written at once.
+const WRITTEN_AT_ONCE: Partial<Record<SliceKey, string[]>> = { player: ['failedAckBulk'] };
+
+/** Writes a slice's persisted fields now; resolves once they are stored, a failure passes on. */
+export const saveSliceNow =
+  (key: SliceKey): AppThunk<Promise<void>> =>
+  (_dispatch, getState, { keyValue }) =>
+    keyValue.set(key, persistedPart(getState(), key));
+
 /**
  * Writes a slice's persisted fields shortly after one of them changes, except a slice whose stored
  * value could not be read: that one is read again (at its next change, waiting longer after each
@@ -202,14 +213,20 @@ export function startPersistence(store: WatchedStore, options: PersistenceOption
 
   const unsubscribe = store.subscribe(() => {
     const state = store.getState();
+    let atOnce = false;
     for (const key of SLICE_KEYS) {
       const previous = last.get(key) as Record<string, unknown>;
       const current = persistedPart(state, key);
       // Object.is, so that a stored NaN does not count as a change at every dispatch.
       if (!Object.keys(current).some((field) => !Object.is(current[field], previous[field]))) continue;
+      atOnce ||= WRITTEN_AT_ONCE[key]?.some((field) => !Object.is(current[field], previous[field])) ?? false;
       last.set(key, current);
       if (rereads.has(key)) reread(key);
       else markDirty(key);
+    }
+    if (atOnce && flushTimer !== null) {
+      clearTimeout(flushTimer);
+      flush();
     }
   });
 

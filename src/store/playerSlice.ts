@@ -1,6 +1,13 @@
 import { createAction, createReducer, original } from '@reduxjs/toolkit';
 import { AppScreen, initialPlayerSchedule, MAX_BULK_RECORDS, MAX_LOG_LINES } from './constants';
-import type { PlayableItem, PlayerSchedule, PlayerState, ProofRecord, TimelineEntry } from './types';
+import type {
+  HourCounts,
+  PlayableItem,
+  PlayerSchedule,
+  PlayerState,
+  ProofRecord,
+  TimelineEntry,
+} from './types';
 
 export const getPlayerConfigSuccess = createAction<PlayableItem[]>('GET_PLAYER_CONFIG_SUCCESS');
 export const getPlayerConfigFailed = createAction<string>('GET_PLAYER_CONFIG_FAILED');
@@ -31,8 +38,14 @@ export const bulkReportStarted = createAction<ProofRecord[]>('BULK_REPORT_STARTE
 export const bulkReportEnded = createAction<ProofRecord[]>('BULK_REPORT_ENDED');
 /** An item on a playback screen has just finished: a moment at which the shell may reload. */
 export const itemEnded = createAction('ITEM_ENDED');
+/** Adds to the counts of the hour (an item's end counts itself as played). */
+export const countInHour = createAction<Partial<Omit<HourCounts, 'played'>>>('COUNT_IN_HOUR');
+/** The hourly heartbeat line has been written: the counts start again. */
+export const hourCountsLogged = createAction('HOUR_COUNTS_LOGGED');
 /** Remembers a playback failure that was logged, so the loop does not log it at every pass. */
 export const notePlaybackFailure = createAction<string>('NOTE_PLAYBACK_FAILURE');
+
+const NO_COUNTS: HourCounts = { played: 0, errors: 0, sent: 0, queued: 0 };
 
 const addLogAction = createAction<string>('ADD_LOG');
 
@@ -58,6 +71,7 @@ export const initialPlayerState: PlayerState = {
   syncRun: null,
   proofsInFlight: [],
   itemEnds: 0,
+  hourCounts: NO_COUNTS,
   loggedPlaybackFailures: [],
 };
 
@@ -84,6 +98,12 @@ export const playerReducer = createReducer(initialPlayerState, (builder) => {
       loggedPlaybackFailures: [],
     }))
     .addCase(getPlayerConfigFailed, (state) => ({ ...state, loading: false }))
+    .addCase(countInHour, (state, { payload }) => {
+      const counts = { ...state.hourCounts };
+      for (const kind of ['errors', 'sent', 'queued'] as const) counts[kind] += payload[kind] ?? 0;
+      return { ...state, hourCounts: counts };
+    })
+    .addCase(hourCountsLogged, (state) => ({ ...state, hourCounts: NO_COUNTS }))
     .addCase(setPlayer24hSchedule, (state, { payload }) => ({ ...state, player24hSchedule: payload }))
     .addCase(setResyncTime, (state, { payload }) => ({ ...state, resyncTime: payload }))
     .addCase(setTapsNo, (state, { payload }) => ({ ...state, tapsNo: payload }))
@@ -104,7 +124,11 @@ export const playerReducer = createReducer(initialPlayerState, (builder) => {
       logs: appendKeepingNewest(state.logs, payload, MAX_LOG_LINES),
     }))
     .addCase(resetLogs, (state) => ({ ...state, logs: [] }))
-    .addCase(itemEnded, (state) => ({ ...state, itemEnds: state.itemEnds + 1 }))
+    .addCase(itemEnded, (state) => ({
+      ...state,
+      itemEnds: state.itemEnds + 1,
+      hourCounts: { ...state.hourCounts, played: state.hourCounts.played + 1 },
+    }))
     .addCase(setRawServerResponse, (state, { payload }) => ({ ...state, rawServerResponse: payload }))
     .addCase(setLoading, (state, { payload }) => ({ ...state, loading: payload }))
     .addCase(setActiveScreen, (state, { payload }) => ({ ...state, activeScreen: payload }))

@@ -90,8 +90,22 @@ export interface PlayerState {
   proofsInFlight: ProofRecord[];
   /** items finished on a playback screen during this run */
   itemEnds: number;
+  /** what happened since the last hourly heartbeat line; not persisted */
+  hourCounts: HourCounts;
   /** playback failures already logged for the stored playlist; emptied when a new one is stored */
   loggedPlaybackFailures: string[];
+}
+
+/** The counts of one hour that the hourly heartbeat line writes. */
+export interface HourCounts {
+  /** items that finished on a playback screen */
+  played: number;
+  /** items that failed to play, and synchronisations that failed */
+  errors: number;
+  /** reports the server took, single and in bulks */
+  sent: number;
+  /** failed reports kept for a later bulk */
+  queued: number;
 }
 
 export interface BannerState {

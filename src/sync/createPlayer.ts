@@ -5,6 +5,7 @@ import { setIsAuthenticated, setUnauthImageSrc } from '../store/deviceSlice';
 import {
   addLog,
   claimSyncMedia,
+  countInHour,
   getPlayerConfigFailed,
   getPlayerConfigSuccess,
   setIsPlayer24h,
@@ -132,6 +133,7 @@ export const createPlayer =
       const text = errorToString(error);
       dispatch(addLog(`createPlayer error: ${text}`));
       dispatch(getPlayerConfigFailed(text));
+      dispatch(countInHour({ errors: 1 }));
       return undefined;
     }
   };

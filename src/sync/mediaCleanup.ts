@@ -1,6 +1,7 @@
-import { errorLine } from '../errorText';
+import { errorLine, errorToString } from '../errorText';
 import type { StoredFileStat } from '../platform/files/types';
 import type { AppThunk } from '../store/configureStore';
+import { saveSliceNow } from '../store/persistence';
 import { addLog } from '../store/playerSlice';
 import type { PlayableItem } from '../store/types';
 import { isClaimedMedia } from './mediaClaims';
@@ -31,7 +32,9 @@ export const classifyStoredFiles =
   };
 
 /**
- * Deletes every media file that no stored item uses; the first failure ends the clean-up. Files
+ * Deletes every media file that no stored item uses; the first failure ends the clean-up. It
+ * starts only once the stored items are written: until then a restart would bring back the older
+ * items, and their files must still be there. Files
  * that a running synchronisation still needs or is writing stay, and each file is checked again
  * just before it goes, since an overlapping run may have stored items that use it meanwhile.
  */
@@ -41,6 +44,12 @@ export const fileCleanup =
     const deletable = (file: StoredFileStat) =>
       !isClaimedMedia(getState(), file.filename) &&
       !usedPaths(getState().player.playableFiles).has(file.path);
+    try {
+      await dispatch(saveSliceNow('player'));
+    } catch (error) {
+      dispatch(addLog(`Clean-up skipped: the playlist could not be stored: ${errorToString(error)}`));
+      return;
+    }
     try {
       const { unusedFiles } = await dispatch(classifyStoredFiles());
       const candidates = unusedFiles.filter(deletable);

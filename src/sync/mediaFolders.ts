@@ -1,8 +1,10 @@
 import { errorLine, errorToString } from '../errorText';
+import { parseDownloadTempName } from '../platform/files/paths';
 import type { StoredFileStat } from '../platform/files/types';
 import type { AppThunk } from '../store/configureStore';
 import { addLog } from '../store/playerSlice';
 import type { PlayableItem } from '../store/types';
+import { isClaimedMedia } from './mediaClaims';
 import { getMimeFromName, isVideoItem, isWebPageItem, Mime } from './mime';
 
 /** One file found in the media folders. */
@@ -78,5 +80,28 @@ export const areAllPathsValid =
       });
     } catch {
       return false;
+    }
+  };
+
+/**
+ * At start: removes the temporary files that downloads cut off by a power cut left in the media
+ * folders (up to a whole video each), except the newest one that a download can continue.
+ */
+export const removeLeftoverDownloads =
+  (): AppThunk<Promise<void>> =>
+  async (dispatch, getState, { files }) => {
+    try {
+      const temps = (await dispatch(listStoredFiles()))
+        .filter((stat) => !stat.isDirectory && parseDownloadTempName(stat.filename) !== null)
+        .sort((a, b) => b.lastModified - a.lastModified);
+      const kept = temps.find((stat) => parseDownloadTempName(stat.filename)?.resumable);
+      for (const stat of temps) {
+        // A download that started meanwhile owns its temporary file.
+        if (stat === kept || isClaimedMedia(getState(), stat.filename)) continue;
+        await files.unlink(stat.path);
+        dispatch(addLog(`Unfinished download removed: ${stat.filename}`));
+      }
+    } catch (error) {
+      dispatch(addLog(`Removing unfinished downloads failed: ${errorLine(error)}`));
     }
   };

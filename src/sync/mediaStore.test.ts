@@ -1,10 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { downloadTempName, resumableTag } from '../platform/files/paths';
 import { getPlayerConfigSuccess } from '../store/playerSlice';
-import type { PlayableItem } from '../store/types';
+import type { PlayableItem, PlayerState } from '../store/types';
 import { IMAGES, playableItem, VIDEOS } from '../testkit/items';
 import { logMessages, makeTestStore } from '../testkit/testStore';
 import { fileCleanup } from './mediaCleanup';
-import { areAllPathsValid, scanExistingFiles } from './mediaFolders';
+import { areAllPathsValid, removeLeftoverDownloads, scanExistingFiles } from './mediaFolders';
 import { formatBytes, getExistingFilesInfo, getTotalUsedStorage } from './mediaInfo';
 
 const clip = playableItem('promo.mp4', 'video', {
@@ -134,6 +135,33 @@ describe('fileCleanup', () => {
     expect(services.files.paths()).toContain(`${IMAGES}a.png`);
   });
 
+  it('deletes nothing before the stored items are written, and nothing when they cannot be', async () => {
+    const { store, services } = await storeWithFiles([`${IMAGES}old.png`], [picture]);
+    const order: string[] = [];
+    const { set } = services.keyValue;
+    services.keyValue.set = async (key, value) => {
+      await set(key, value);
+      order.push(`stored ${key} with ${(value as PlayerState).playableFiles.length} item`);
+    };
+    const unlink = services.files.unlink;
+    services.files.unlink = async (path) => {
+      order.push(`deleted ${path}`);
+      await unlink(path);
+    };
+    await store.dispatch(fileCleanup());
+    expect(order).toEqual(['stored player with 1 item', `deleted ${IMAGES}old.png`]);
+
+    await services.files.writeFile(`${IMAGES}old.png`, 'x');
+    services.keyValue.set = async () => {
+      throw new Error('QuotaExceededError');
+    };
+    await store.dispatch(fileCleanup());
+    expect(logMessages(store.getState().player.logs).at(-1)).toBe(
+      'Clean-up skipped: the playlist could not be stored: QuotaExceededError',
+    );
+    expect(services.files.paths()).toContain(`${IMAGES}old.png`);
+  });
+
   it('stops at the first deletion that fails and leaves the rest', async () => {
     const { store, services } = await storeWithFiles([`${VIDEOS}old.mp4`, `${IMAGES}old.png`]);
     services.files.unlink = async () => {
@@ -144,6 +172,26 @@ describe('fileCleanup', () => {
       'File deletion error: Error: NoModificationAllowedError',
     ]);
     expect(services.files.paths()).toContain(`${IMAGES}old.png`);
+  });
+});
+
+describe('removeLeftoverDownloads', () => {
+  it('removes what killed downloads left, except the newest one a download can continue', async () => {
+    const older = `${VIDEOS}${downloadTempName('big.mp4', resumableTag(900, 'v'))}`;
+    const unresumable = `${IMAGES}${downloadTempName('a.png', 'k3j9x2ab')}`;
+    const newest = `${VIDEOS}${downloadTempName('clip.mp4', resumableTag(500, 'v'))}`;
+    vi.useFakeTimers({ now: 1000, toFake: ['Date'] });
+    const { store, services } = await storeWithFiles([older, unresumable]);
+    vi.setSystemTime(2000);
+    await services.files.writeFile(newest, 'abcd');
+    await services.files.writeFile(`${IMAGES}a.png`, 'abcd');
+    vi.useRealTimers();
+    await store.dispatch(removeLeftoverDownloads());
+    expect(services.files.paths().filter((p) => /\.\w+$/.test(p))).toEqual([newest, `${IMAGES}a.png`]);
+    expect(logMessages(store.getState().player.logs).sort()).toEqual([
+      `Unfinished download removed: ${downloadTempName('a.png', 'k3j9x2ab')}`,
+      `Unfinished download removed: ${downloadTempName('big.mp4', resumableTag(900, 'v'))}`,
+    ]);
   });
 });
 

@@ -3,6 +3,7 @@ import type { Services } from '../platform/services';
 import type { AppDispatch, AppThunk } from '../store/configureStore';
 import {
   addLog,
+  countInHour,
   getPlayerConfigFailed,
   getPlayerConfigSuccess,
   setLoading,
@@ -63,6 +64,7 @@ async function runSteps(dispatch: AppDispatch, getState: () => RootState, servic
       return;
     }
     dispatch(getPlayerConfigFailed(errorToString(error)));
+    dispatch(countInHour({ errors: 1 }));
     dispatch(addLog(`error: getPlaylistConfig${errorLine(error)}`));
   }
 }

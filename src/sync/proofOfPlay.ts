@@ -6,6 +6,7 @@ import {
   appendProofToBulk,
   bulkReportEnded,
   bulkReportStarted,
+  countInHour,
   removeSentProofs,
 } from '../store/playerSlice';
 import { API } from './api';
@@ -44,12 +45,14 @@ export const onSendProofOfPlay =
     const playedAt = new Date();
     try {
       await api.sendProofOfPlay(fileName, formatDateString(playedAt));
+      dispatch(countInHour({ sent: 1 }));
     } catch {
       if (keepOnFailure) {
         if (getState().player.failedAckBulk.length >= MAX_BULK_RECORDS) {
           dispatch(addLog(`Unsent reports are full (${MAX_BULK_RECORDS}): the oldest is dropped`));
         }
         dispatch(appendProofToBulk({ fn: fileName, recTime: formatRecordTime(playedAt) }));
+        dispatch(countInHour({ queued: 1 }));
       }
       dispatch(addLog(`POP call error. Adding file to bulk: ${fileName} : ${keepOnFailure}`));
       return;
@@ -66,6 +69,7 @@ export const onSendProofOfPlay =
       await api.sendProofOfBulk(carried.map(({ fn, recTime }) => ({ fn, recTime })));
       // Only what this report carried: records added while it was in flight wait for the next one.
       dispatch(removeSentProofs(carried));
+      dispatch(countInHour({ sent: carried.length }));
     } catch (error) {
       dispatch(addLog(`POP Bulk error: ${errorToString(error)}`));
     } finally {

@@ -71,6 +71,12 @@ async function isWholeBody(path: string, size: number): Promise<boolean> {
   return bytes.length === size && bytes.every((byte, i) => byte === i % 251);
 }
 
+/** Writes the first `size` bytes of the probe server's body to `path`, as a killed download leaves them. */
+async function writeLeftover(path: string, size: number): Promise<void> {
+  const bytes = new Uint8Array(size).map((_, i) => i % 251);
+  await files().writeFile(path, new Blob([bytes]));
+}
+
 const probe = {
   files,
   download,
@@ -79,6 +85,7 @@ const probe = {
   isWholeBody,
   tree,
   wipe,
+  writeLeftover,
 };
 export type FilesProbe = typeof probe;
 declare global {

@@ -1,3 +1,10 @@
+/** The failure of a write that the origin's storage quota (or the disk) refused. */
+export const storageFullError = () => new Error('Download failed: the storage is full');
+
+/** The error a write failed with, told as a full storage when the quota refused it. */
+const toldAsFull = (error: unknown) =>
+  error instanceof DOMException && error.name === 'QuotaExceededError' ? storageFullError() : error;
+
 /** Where a download's bytes go: a file opened for writing. */
 export interface ByteSink {
   /** writes the bytes at the end; the caller may reuse their memory once this returns */
@@ -10,6 +17,7 @@ export interface ByteSink {
 
 interface SyncAccessHandle {
   write(buffer: Uint8Array, options: { at: number }): number;
+  truncate(size: number): void;
   flush(): void;
   close(): void;
 }
@@ -21,20 +29,33 @@ export const hasSyncAccessHandles = (): boolean =>
 /**
  * Writes through a synchronous access handle: the fastest way into the private file system.
  * Closing flushes to the disk, so a file is whole on the disk before it is given its name; with
- * `flushEveryBytes` the disk is made to catch up now and then while the writing goes on.
+ * `flushEveryBytes` the disk is made to catch up now and then while the writing goes on. Writing
+ * starts at byte `start`; what the file held from there on is dropped.
  */
-export async function openSyncSink(file: FileSystemFileHandle, flushEveryBytes = 0): Promise<ByteSink> {
+export async function openSyncSink(
+  file: FileSystemFileHandle,
+  flushEveryBytes = 0,
+  start = 0,
+): Promise<ByteSink> {
   const handle = await (
     file as unknown as { createSyncAccessHandle(): Promise<SyncAccessHandle> }
   ).createSyncAccessHandle();
-  let at = 0;
-  let flushedAt = 0;
+  try {
+    handle.truncate(start);
+  } catch (error) {
+    handle.close();
+    throw error;
+  }
+  let at = start;
+  let flushedAt = start;
   let open = true;
   const release = async (flush: boolean) => {
     if (!open) return;
     open = false;
     try {
       if (flush) handle.flush();
+    } catch (error) {
+      throw toldAsFull(error);
     } finally {
       handle.close();
     }
@@ -42,9 +63,14 @@ export async function openSyncSink(file: FileSystemFileHandle, flushEveryBytes =
   return {
     write(bytes) {
       for (let done = 0; done < bytes.byteLength; ) {
-        const written = handle.write(bytes.subarray(done), { at });
-        // A handle that takes nothing would loop for ever; the disk is full or the file is gone.
-        if (written <= 0) throw new Error('The file takes no more data');
+        let written: number;
+        try {
+          written = handle.write(bytes.subarray(done), { at });
+        } catch (error) {
+          throw toldAsFull(error);
+        }
+        // A handle that takes nothing would loop for ever: the quota is reached.
+        if (written <= 0) throw storageFullError();
         done += written;
         at += written;
       }
@@ -58,17 +84,39 @@ export async function openSyncSink(file: FileSystemFileHandle, flushEveryBytes =
   };
 }
 
-/** Writes through a writable stream; for contexts without synchronous access handles. */
-export async function openWritableSink(file: FileSystemFileHandle): Promise<ByteSink> {
-  const writable = await file.createWritable();
+/**
+ * Writes through a writable stream from byte `start` on; for contexts without synchronous access
+ * handles.
+ */
+export async function openWritableSink(
+  file: FileSystemFileHandle,
+  _signal?: AbortSignal,
+  start = 0,
+): Promise<ByteSink> {
+  const writable = await file.createWritable({ keepExistingData: start > 0 });
+  if (start > 0) {
+    try {
+      await writable.truncate(start);
+      await writable.seek(start);
+    } catch (error) {
+      await writable.abort().catch(() => {});
+      throw error;
+    }
+  }
   let open = true;
   const release = async (commit: boolean) => {
     if (!open) return;
     open = false;
-    await (commit ? writable.close() : writable.abort());
+    // A writable checks the quota when it is closed, as its bytes go to the file only then.
+    await (commit ? writable.close() : writable.abort()).catch((error: unknown) => {
+      throw toldAsFull(error);
+    });
   };
   return {
-    write: (bytes) => writable.write(bytes as Uint8Array<ArrayBuffer>),
+    write: (bytes) =>
+      writable.write(bytes as Uint8Array<ArrayBuffer>).catch((error: unknown) => {
+        throw toldAsFull(error);
+      }),
     close: () => release(true),
     abort: () => release(false),
   };

@@ -12,9 +12,9 @@ export type DownloadReply =
   | { type: 'failed'; name: string; message: string }
   | { type: 'unsupported' };
 
-/** What the download worker asks of the file writer, in order: open, blocks, then close or abort. */
+/** What the download worker asks of the file writer, in order: open (from byte `at`), blocks, then close or abort. */
 export type WriterRequest =
-  | { type: 'open'; file: FileSystemFileHandle }
+  | { type: 'open'; file: FileSystemFileHandle; at: number }
   | { type: 'block'; buffer: ArrayBuffer; length: number }
   | { type: 'close' }
   | { type: 'abort' };

@@ -28,7 +28,7 @@ function serve(port: MessagePort): void {
       case 'open':
         try {
           await sink?.abort();
-          sink = await openSyncSink(data.file, FLUSH_EVERY_BYTES);
+          sink = await openSyncSink(data.file, FLUSH_EVERY_BYTES, data.at);
           reply({ type: 'opened' });
         } catch (error) {
           sink = null;

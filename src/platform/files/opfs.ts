@@ -13,7 +13,7 @@ import {
   openParent,
   removeQuietly,
 } from './opfsHandles';
-import { downloadTempName, fileTarget, segments, toPath } from './paths';
+import { fileTarget, segments, toPath } from './paths';
 import type { Files, StoredFileStat } from './types';
 import { createWorkerDownloader } from './workerDownloader';
 
@@ -38,8 +38,6 @@ async function listDir(pathOrAddress: string): Promise<[string, FileSystemHandle
   for await (const entry of dir.entries()) entries.push(entry);
   return entries;
 }
-
-const tempNameFor = (name: string) => downloadTempName(name, Math.random().toString(36).slice(2, 10));
 
 export interface OpfsFilesOptions {
   /** time-outs of downloads; the defaults suit a real server */
@@ -117,14 +115,10 @@ export function createOpfsFiles(options: OpfsFilesOptions = {}): Files {
 
     async downloadToFile(url, headers, path, downloadOptions) {
       const { folder, name } = fileTarget(path);
-      const job: DownloadJob = { url, headers, folder, name, tempName: tempNameFor(name) };
+      const job: DownloadJob = { url, headers, folder, name };
       const onProgress = downloadOptions?.onProgress ?? (() => {});
       const done = (await downloadInWorker?.(job, timeouts, onProgress)) ?? false;
-      if (!done) {
-        // A worker that broke down may have left its temporary file.
-        await removeQuietly(await openDir(folder), job.tempName).catch(() => {});
-        await downloadIntoFolder(job, openWritableSink, timeouts, onProgress);
-      }
+      if (!done) await downloadIntoFolder(job, openWritableSink, timeouts, onProgress);
       return `/${[...folder, name].join('/')}`;
     },
 

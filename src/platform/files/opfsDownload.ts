@@ -1,16 +1,22 @@
 import { readInBlocks } from './bodyBlocks';
 import type { ByteSink } from './byteSinks';
-import { type MovableFile, openDir, removeQuietly } from './opfsHandles';
+import { type ListableDirectory, type MovableFile, openDir, removeQuietly } from './opfsHandles';
+import { downloadTempName, parseDownloadTempName, resumableTag, textDigest } from './paths';
 
-/** One download: the body of `url` goes to `tempName` and becomes `name` once it is whole. */
+/**
+ * One download: the body of `url` goes to a temporary file next to `name` and becomes `name` once
+ * it is whole; a temporary file that a killed download left is continued where it can be.
+ */
 export interface DownloadJob {
   url: string;
   headers: Record<string, string>;
   /** the folder's path segments below the root */
   folder: string[];
   name: string;
-  tempName: string;
 }
+
+/** Opens a file for writing from byte `at` on; what stood there and after it is dropped. */
+export type SinkOpener = (file: FileSystemFileHandle, signal: AbortSignal, at: number) => Promise<ByteSink>;
 
 export interface DownloadTimeouts {
   /** longest wait for the response headers */
@@ -48,26 +54,115 @@ function statedLength(response: Response): number | null {
   return Number.isSafeInteger(length) && length >= 0 ? length : null;
 }
 
-async function fetchHeaders(job: DownloadJob, timeouts: DownloadTimeouts, controller: AbortController) {
+/** The answer's headers, for the bytes from `from` on when it is above 0. */
+async function fetchHeaders(
+  job: DownloadJob,
+  from: number,
+  timeouts: DownloadTimeouts,
+  controller: AbortController,
+): Promise<Response> {
   const dog = watchdog(controller);
   dog.arm(timeouts.headersMs, `No answer from the server within ${timeouts.headersMs / 1000} s`);
   try {
     // no-store: a media file is kept in the private file system; a second copy in the HTTP cache
     // would only fill the disk.
-    const response = await fetch(job.url, {
-      headers: job.headers,
+    return await fetch(job.url, {
+      headers: from > 0 ? { ...job.headers, Range: `bytes=${from}-` } : job.headers,
       signal: controller.signal,
       cache: 'no-store',
     });
-    if (!response.ok) {
-      await response.body?.cancel().catch(() => {});
-      throw new Error(`Download failed: the server answered with status ${response.status}`);
-    }
-    if (!response.body) throw new Error('Download failed: the answer has no body');
-    return response;
   } finally {
     dog.disarm();
   }
+}
+
+const dropBody = (response: Response) => response.body?.cancel().catch(() => {});
+
+async function assertWhole(response: Response): Promise<void> {
+  if (!response.ok) {
+    await dropBody(response);
+    throw new Error(`Download failed: the server answered with status ${response.status}`);
+  }
+  if (!response.body) throw new Error('Download failed: the answer has no body');
+}
+
+// A real power cut may leave the last bytes written without their data: a resume fetches the tail
+// again and writes over it.
+export const RESUME_OVERLAP_BYTES = 1024 * 1024;
+
+/** A temporary file a killed download left, that a ranged answer of the same file may continue. */
+interface Leftover {
+  entry: string;
+  size: number;
+  length: number;
+  digest: string;
+}
+
+/** The largest resumable temporary file of `name`; every other temporary file of `name` goes. */
+async function takeLeftover(folder: FileSystemDirectoryHandle, name: string): Promise<Leftover | null> {
+  let best: Leftover | null = null;
+  const stale: string[] = [];
+  for await (const [entry, handle] of (folder as ListableDirectory).entries()) {
+    const temp = parseDownloadTempName(entry);
+    if (temp?.name !== name || handle.kind !== 'file') continue;
+    const size = (await (handle as FileSystemFileHandle).getFile()).size;
+    if (temp.resumable && (!best || size > best.size)) {
+      if (best) stale.push(best.entry);
+      best = { entry, size, ...temp.resumable };
+    } else stale.push(entry);
+  }
+  for (const entry of stale) await removeQuietly(folder, entry).catch(() => {});
+  return best;
+}
+
+const validatorOf = (response: Response) =>
+  response.headers.get('etag') ?? response.headers.get('last-modified') ?? '';
+
+/** True when a ranged answer holds the bytes from `from` to the end of the leftover's file. */
+function continuesLeftover(response: Response, leftover: Leftover, from: number): boolean {
+  const encoding = response.headers.get('content-encoding');
+  return (
+    response.status === 206 &&
+    (!encoding || encoding.toLowerCase() === 'identity') &&
+    response.headers.get('content-range') === `bytes ${from}-${leftover.length - 1}/${leftover.length}` &&
+    textDigest(validatorOf(response)) === leftover.digest
+  );
+}
+
+/** Where the body goes: the leftover from byte `start` on, or a fresh temporary file. */
+interface Target {
+  response: Response;
+  tempName: string;
+  start: number;
+  /** the whole file's length, when stated */
+  length: number | null;
+}
+
+/**
+ * Asks for the rest of a leftover when there is one, and takes the answer when it continues the
+ * same file (same length and validator); anything else starts from byte 0.
+ */
+async function openTarget(
+  folder: FileSystemDirectoryHandle,
+  job: DownloadJob,
+  timeouts: DownloadTimeouts,
+  controller: AbortController,
+): Promise<Target> {
+  const leftover = await takeLeftover(folder, job.name);
+  const from = leftover ? Math.max(0, Math.min(leftover.size, leftover.length) - RESUME_OVERLAP_BYTES) : 0;
+  let response = await fetchHeaders(job, from, timeouts, controller);
+  if (leftover && from > 0 && continuesLeftover(response, leftover, from))
+    return { response, tempName: leftover.entry, start: from, length: leftover.length };
+  if (leftover) await removeQuietly(folder, leftover.entry).catch(() => {});
+  if (from > 0 && response.status !== 200) {
+    await dropBody(response);
+    response = await fetchHeaders(job, 0, timeouts, controller);
+  }
+  await assertWhole(response);
+  const length = statedLength(response);
+  const tag =
+    length === null ? Math.random().toString(36).slice(2, 10) : resumableTag(length, validatorOf(response));
+  return { response, tempName: downloadTempName(job.name, tag), start: 0, length };
 }
 
 async function streamBody(
@@ -104,7 +199,12 @@ async function streamBody(
 }
 
 /** Puts the finished temporary file under its name, replacing an older file of that name. */
-async function commit(folder: FileSystemDirectoryHandle, temp: MovableFile, job: DownloadJob): Promise<void> {
+async function commit(
+  folder: FileSystemDirectoryHandle,
+  temp: MovableFile,
+  job: DownloadJob,
+  tempName: string,
+): Promise<void> {
   if (typeof temp.move === 'function') {
     await temp.move(job.name);
     return;
@@ -121,43 +221,43 @@ async function commit(folder: FileSystemDirectoryHandle, temp: MovableFile, job:
     if (!existed) await removeQuietly(folder, job.name).catch(() => {});
     throw error;
   }
-  await removeQuietly(folder, job.tempName);
+  await removeQuietly(folder, tempName);
 }
 
 /**
  * Downloads `job.url` into the folder: nothing stands under `job.name` until the whole body is
- * stored, and a failed download leaves neither the temporary file nor a new file behind.
+ * stored, and a failed download leaves neither its temporary file nor a new file behind.
  */
 export async function downloadIntoFolder(
   job: DownloadJob,
-  openSink: (file: FileSystemFileHandle, signal: AbortSignal) => Promise<ByteSink>,
+  openSink: SinkOpener,
   timeouts: DownloadTimeouts,
   onProgress: Progress,
 ): Promise<void> {
   const folder = await openDir(job.folder);
   const controller = new AbortController();
-  const response = await fetchHeaders(job, timeouts, controller);
-  const total = statedLength(response);
+  const { response, tempName, start, length } = await openTarget(folder, job, timeouts, controller);
+  const expected = length === null ? null : length - start;
   let sink: ByteSink | undefined;
   try {
-    const temp = await folder.getFileHandle(job.tempName, { create: true });
-    sink = await openSink(temp, controller.signal);
+    const temp = await folder.getFileHandle(tempName, { create: true });
+    sink = await openSink(temp, controller.signal, start);
     const received = await streamBody(
       response.body as ReadableStream<Uint8Array>,
       sink,
-      total,
+      expected,
       timeouts,
       controller,
-      onProgress,
+      (bytes) => onProgress(start + bytes, length),
     );
     await sink.close();
-    if (total !== null && received !== total)
-      throw new Error(`Download failed: received ${received} of ${total} bytes`);
-    await commit(folder, temp, job);
+    if (expected !== null && received !== expected)
+      throw new Error(`Download failed: received ${start + received} of ${length} bytes`);
+    await commit(folder, temp, job, tempName);
   } catch (error) {
-    await response.body?.cancel().catch(() => {});
+    await dropBody(response);
     await sink?.abort().catch(() => {});
-    await removeQuietly(folder, job.tempName).catch(() => {});
+    await removeQuietly(folder, tempName).catch(() => {});
     throw error;
   }
 }

@@ -41,6 +41,44 @@ export function toLocalAddress(path: string): string {
 /** The temporary name a download into `name` writes to until the whole body is stored. */
 export const downloadTempName = (name: string, tag: string): string => `${name}.${tag}.part`;
 
+/**
+ * The tag of a temporary file that a later download may continue: the length of the whole file
+ * and a digest of the answer's validator (`ETag`, else `Last-Modified`, else nothing).
+ */
+export const resumableTag = (length: number, validator: string): string =>
+  `r${length}-${textDigest(validator)}`;
+
 /** True when `entryName` is the temporary file of a download into `name`. */
 export const isDownloadTempOf = (entryName: string, name: string): boolean =>
   entryName.startsWith(`${name}.`) && entryName.endsWith('.part');
+
+/** What a temporary download name tells: the file it becomes, and what a resume must match. */
+export interface DownloadTemp {
+  name: string;
+  /** null for an answer without a stated length: it is never continued */
+  resumable: { length: number; digest: string } | null;
+}
+
+const TEMP_NAME = /^(.+)\.(?:r(\d+)-([0-9a-z]+)|[0-9a-z]+)\.part$/;
+
+/** The parts of a temporary download name, or null for any other name. */
+export function parseDownloadTempName(entryName: string): DownloadTemp | null {
+  const match = TEMP_NAME.exec(entryName);
+  if (!match) return null;
+  const [, name, length, digest] = match;
+  return { name, resumable: length === undefined ? null : { length: Number(length), digest } };
+}
+
+/** A short digest of a text (53-bit, not cryptographic): enough to tell two validators apart. */
+export function textDigest(text: string): string {
+  let h1 = 0xdeadbeef;
+  let h2 = 0x41c6ce57;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    h1 = Math.imul(h1 ^ code, 2654435761);
+    h2 = Math.imul(h2 ^ code, 1597334677);
+  }
+  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
+  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
+  return (4294967296 * (2097151 & h2) + (h1 >>> 0)).toString(36);
+}

@@ -1,6 +1,6 @@
 import { BLOCK_BYTES } from './bodyBlocks';
-import type { ByteSink } from './byteSinks';
 import type { WriterReply, WriterRequest } from './downloadProtocol';
+import type { SinkOpener } from './opfsDownload';
 
 // Blocks on their way to the writer; bounds the memory a download holds while the disk catches up.
 // The pool lives only as long as one download, so idle workers hold no buffers.
@@ -10,9 +10,7 @@ const POOL_BLOCKS = 16;
  * Opens sinks that hand their bytes to the file writer behind `port`, one file at a time. Each
  * block is copied into a pooled buffer that travels to the writer and back.
  */
-export function remoteSinkOpener(
-  port: MessagePort,
-): (file: FileSystemFileHandle, signal: AbortSignal) => Promise<ByteSink> {
+export function remoteSinkOpener(port: MessagePort): SinkOpener {
   let pool: ArrayBuffer[] = [];
   let failure: Error | null = null;
   let wake: (() => void) | null = null;
@@ -53,9 +51,9 @@ export function remoteSinkOpener(
       signal.addEventListener('abort', done);
     });
 
-  return async (file, signal) => {
+  return async (file, signal, at) => {
     failure = null;
-    await ask({ type: 'open', file });
+    await ask({ type: 'open', file, at });
     pool = Array.from({ length: POOL_BLOCKS }, () => new ArrayBuffer(BLOCK_BYTES));
     const finish = async (request: WriterRequest) => {
       try {

@@ -1,4 +1,5 @@
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
+import { markItemShownNextFrame } from './transitionMarks';
 
 /** What a web view shows instead of an address it must not load. */
 export const PLACEHOLDER_ADDRESS = 'about:blank';
@@ -15,7 +16,7 @@ const DRIVER_SCRIPT_MESSAGE = 'orbelle-driver-js';
 export const WEB_PAGE_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-pointer-lock';
 
 /** The address itself when it is an http: or https: address, else the placeholder. */
-function loadableAddress(source: string | undefined): string {
+export function loadableAddress(source: string | undefined): string {
   if (!source) return PLACEHOLDER_ADDRESS;
   try {
     const { protocol } = new URL(source);
@@ -36,6 +37,11 @@ export interface WebViewProps {
 export function WebView({ source, script, zIndex }: WebViewProps) {
   const frame = useRef<HTMLIFrameElement>(null);
   const address = loadableAddress(source);
+  // A page in front of the black cover is the item on screen.
+  const onScreen = zIndex >= 0;
+  useEffect(() => {
+    if (onScreen) markItemShownNextFrame();
+  }, [onScreen]);
 
   const handleLoad = () => {
     const element = frame.current;

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useState } from 'react';
 import { useAppDispatch } from '../../store/hooks';
-import { addLog } from '../../store/playerSlice';
+import { addLog, countInHour } from '../../store/playerSlice';
 import type { MediaKind, StageHandlers } from './PresentationStage';
 import { logPlaybackFailure } from './playbackFailures';
 
@@ -27,6 +27,8 @@ export function useStageHandlers(
       onEnd: (play) => stepper.current?.ended(play.id),
       onError: (play, kind, report) => {
         dispatch(logPlaybackFailure(`${errorLines[kind]}${JSON.stringify(report)}`));
+        // Every failure counts in the hour, also one that is not logged again.
+        dispatch(countInHour({ errors: 1 }));
         stepper.current?.failed(play.id);
       },
       onPlayingMuted: () => setSoundRefused(true),

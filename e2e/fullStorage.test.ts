@@ -1,0 +1,127 @@
+// A display whose storage fills up: the browser profile lies on a small tmpfs that the test mounts
+// (as root; skipped otherwise), so the origin's quota is really reached by a download that does
+// not fit.
+import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import type { Catalogue, CatalogueEntry } from '../server/catalogue';
+import { acceptTerms, startPlayerEnv, waitUntil } from '../testkit/harness';
+import { screenSample } from '../testkit/pageProbes';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const fixtures = join(here, 'fixtures', 'playback');
+const shotsDir = resolve(here, '..', '.tmp', 'e2e-shots');
+const TMPFS_MB = 64;
+const HUGE_BYTES = 96 * 1024 * 1024;
+
+const entry = (file: string): CatalogueEntry => ({ file, duration: 1, feedback: false });
+const catalogue = (files: string[]): Catalogue => ({
+  registrationRequired: false,
+  defaultPlaylist: 'test',
+  settings: { audio_volume: 0, update_v: null, screen_orientation: 0 },
+  playlists: { test: { entries: files.map(entry), is24h: false, haveNewConfig: false } },
+});
+
+/** Mounts a tmpfs of `TMPFS_MB` at a new folder; null, with the reason, where that is not allowed. */
+async function mountSmallDisk(): Promise<{ dir: string } | { skip: string }> {
+  if (process.getuid?.() !== 0) return { skip: 'mounting a tmpfs needs root' };
+  const dir = await mkdtemp(join(tmpdir(), 'orbelle-small-disk-'));
+  try {
+    execFileSync('mount', ['-t', 'tmpfs', '-o', `size=${TMPFS_MB}m`, 'tmpfs', dir], { stdio: 'pipe' });
+    return { dir };
+  } catch (error) {
+    await rm(dir, { recursive: true, force: true });
+    return { skip: `mounting a tmpfs failed: ${(error as Error).message.split('\n')[0]}` };
+  }
+}
+
+const disk = await mountSmallDisk();
+
+test('a download that does not fit fails as "storage is full", leaves nothing, is not retried in a loop, and the next synchronisation completes once space frees', {
+  skip: 'skip' in disk ? disk.skip : false,
+}, async () => {
+  if ('skip' in disk) return;
+  const content = await mkdtemp(join(tmpdir(), 'orbelle-full-content-'));
+  for (const name of ['a.png', 'b.png', 'clip.mp4']) copyFileSync(join(fixtures, name), join(content, name));
+  copyFileSync(join(fixtures, 'a.png'), join(content, 'c.png'));
+  writeFileSync(join(content, 'huge.mp4'), Buffer.alloc(HUGE_BYTES));
+  const env = await startPlayerEnv({
+    catalogue: catalogue(['a.png', 'clip.mp4', 'b.png']),
+    contentDir: content,
+    profileParent: disk.dir,
+    clock: true,
+  });
+  const hugeRequests = () =>
+    env.server.requests().filter((r) => r.route === 'dwnapi1' && r.path.includes('lk=aHVnZS5tcDQ='));
+  try {
+    await env.open();
+    await acceptTerms(env.page);
+    await env.waitForPersisted(
+      'player',
+      (p) => p.playableFiles?.filter((i: { source?: string }) => i.source).length === 3,
+      30_000,
+    );
+
+    env.server.setCatalogue(catalogue(['a.png', 'clip.mp4', 'huge.mp4', 'b.png']));
+    await env.page.clock.fastForward('10:00');
+    const line = await env.waitForLog('DOWNLOAD FILE ERROR huge.mp4', 60_000).catch(async (error) => {
+      throw new Error(`${error.message}; the log: ${(await env.logs()).join('\n')}`);
+    });
+    assert.match(line, /DOWNLOAD FILE ERROR huge\.mp4Download failed: the storage is full$/);
+    const videos = await env.opfsList('/documents/videoFiles');
+    assert.deepEqual(
+      videos.map((file) => file.name),
+      ['clip.mp4'],
+    );
+
+    // The stored items keep playing, and nothing asks for the file again until the next interval.
+    const seen = new Set<string>();
+    for (let i = 0; i < 12; i++) {
+      seen.add((await env.page.evaluate(screenSample)).item ?? 'nothing');
+      await env.page.waitForTimeout(250);
+    }
+    assert.ok(seen.has('img') && seen.has('video'), [...seen].join(', '));
+    assert.equal(hugeRequests().length, 1);
+
+    // The next interval tries once more and fails the same way: its writable was given back.
+    await env.page.clock.fastForward('10:00');
+    await waitUntil(() => hugeRequests().length === 2, 'the second attempt at huge.mp4', 30_000);
+    await env.page.waitForTimeout(3_000);
+    const logs = await env.logs();
+    assert.equal(logs.filter((l) => l.includes('DOWNLOAD FILE ERROR huge.mp4')).length, 2);
+    assert.ok(!logs.some((l) => l.includes('NoModificationAllowedError')), logs.join('\n'));
+    assert.equal(hugeRequests().length, 2);
+
+    env.server.setCatalogue(catalogue(['a.png', 'c.png', 'clip.mp4']));
+    await env.page.clock.fastForward('10:00');
+    await env.waitForPersisted(
+      'player',
+      (p) =>
+        p.playableFiles?.some(
+          (i: { fileName: string; source?: string }) => i.fileName === 'c.png' && i.source,
+        ),
+      30_000,
+    );
+    await env.waitForLog('b.png deleted successfully');
+    mkdirSync(shotsDir, { recursive: true });
+    await env.page.screenshot({ path: join(shotsDir, 'full-storage.png') });
+    assert.deepEqual(
+      (await env.opfsList('/documents/imageFiles')).map((file) => file.name),
+      ['a.png', 'c.png'],
+    );
+  } finally {
+    await env.close();
+    await rm(content, { recursive: true, force: true });
+  }
+});
+
+test.after(async () => {
+  if ('skip' in disk) return;
+  execFileSync('umount', [disk.dir]);
+  await rm(disk.dir, { recursive: true, force: true });
+});
