@@ -55,6 +55,7 @@ test('a download that does not fit fails as "storage is full", leaves nothing, i
     contentDir: content,
     profileParent: disk.dir,
     clock: true,
+    logRequests: true,
   });
   const hugeRequests = () =>
     env.server.requests().filter((r) => r.route === 'dwnapi1' && r.path.includes('lk=aHVnZS5tcDQ='));
@@ -66,6 +67,9 @@ test('a download that does not fit fails as "storage is full", leaves nothing, i
       (p) => p.playableFiles?.filter((i: { source?: string }) => i.source).length === 3,
       30_000,
     );
+    // The first run ends with its clean-up; a catalogue changed before that would wait for the
+    // interval after next, since the run in progress refuses the next one.
+    await env.waitForLog('No unused files. Skipping deletion.', 30_000);
 
     env.server.setCatalogue(catalogue(['a.png', 'clip.mp4', 'huge.mp4', 'b.png']));
     await env.page.clock.fastForward('10:00');

@@ -3,6 +3,7 @@ import { createMemoryKeyValue } from '../platform/keyValue/memory';
 import { createMemoryServices } from '../platform/memoryServices';
 import { PERSIST_DELAY_MS, READ_TIMEOUT_MS, REREAD_FIRST_MS } from '../store/persistence';
 import { addLog, setResyncTime } from '../store/playerSlice';
+import { fileCleanup } from '../sync/mediaCleanup';
 import { playableItem } from '../testkit/items';
 import { logMessages } from '../testkit/testStore';
 import { restoreStore } from './restoreStore';
@@ -16,21 +17,27 @@ const storedPlayer = {
   failedAckBulk: [{ fn: 'a.png', recTime: '2026-03-07 14:05:09' }],
 };
 
+/** The stored player slice, whose first `times` reads fail. */
+function playerReadFailing(times: number) {
+  const keyValue = createMemoryKeyValue({ player: storedPlayer });
+  const get = keyValue.get;
+  let failures = times;
+  keyValue.get = (key) => {
+    if (key === 'player' && failures > 0) {
+      failures -= 1;
+      return Promise.reject(new Error('database is broken'));
+    }
+    return get(key);
+  };
+  return keyValue;
+}
+
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('restoreStore, a slice that cannot be read', () => {
   it('keeps the stored value while reads fail, then brings it into the store and merges the run', async () => {
-    const keyValue = createMemoryKeyValue({ player: storedPlayer });
-    const get = keyValue.get;
-    let failures = 2;
-    keyValue.get = (key) => {
-      if (key === 'player' && failures > 0) {
-        failures -= 1;
-        return Promise.reject(new Error('database is broken'));
-      }
-      return get(key);
-    };
+    const keyValue = playerReadFailing(2);
     const { store, stopPersistence } = await restoreStore(createMemoryServices({ keyValue }));
     expect(store.getState().player.resyncTime).toBe(10);
     expect(logMessages(store.getState().player.logs)).toEqual([
@@ -57,6 +64,31 @@ describe('restoreStore, a slice that cannot be read', () => {
       'Stored state "player" could be read at last and was restored',
     ]);
     expect(keyValue.data.get('player')).toMatchObject({ ...storedPlayer, resyncTime: 20, logs: player.logs });
+    await stopPersistence();
+  });
+
+  it('lets no clean-up write over it or delete the files its items use until it is read', async () => {
+    const keyValue = playerReadFailing(1);
+    const services = createMemoryServices({ keyValue });
+    await services.files.mkdir('/documents/imageFiles');
+    await services.files.writeFile('/documents/imageFiles/a.png', 'abcd');
+    const { store, stopPersistence } = await restoreStore(services);
+
+    await store.dispatch(fileCleanup());
+    expect(logMessages(store.getState().player.logs).at(-1)).toBe(
+      'Clean-up skipped: the playlist could not be stored: the stored state "player" has not been read yet',
+    );
+    expect(keyValue.data.get('player')).toEqual(storedPlayer);
+    expect(services.files.paths()).toContain('/documents/imageFiles/a.png');
+
+    await vi.advanceTimersByTimeAsync(REREAD_FIRST_MS + PERSIST_DELAY_MS);
+    expect(store.getState().player.playableFiles).toEqual([item]);
+    await store.dispatch(fileCleanup());
+    expect(logMessages(store.getState().player.logs).at(-1)).toBe('No unused files. Skipping deletion.');
+    expect(keyValue.data.get('player')).toMatchObject({
+      playableFiles: [item],
+      failedAckBulk: storedPlayer.failedAckBulk,
+    });
     await stopPersistence();
   });
 

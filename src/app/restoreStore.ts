@@ -1,6 +1,11 @@
 import type { Services } from '../platform/services';
 import { type AppStore, configureStore } from '../store/configureStore';
-import { loadPersistedState, READ_TIMEOUT_MS, startPersistence } from '../store/persistence';
+import {
+  guardUnreadSlices,
+  loadPersistedState,
+  READ_TIMEOUT_MS,
+  startPersistence,
+} from '../store/persistence';
 import { addLog } from '../store/playerSlice';
 import { removeLeftoverDownloads } from '../sync/mediaFolders';
 
@@ -23,13 +28,15 @@ export async function restoreStore(
     services.keyValue,
     readTimeoutMs,
   );
-  const store = configureStore(preloaded, services);
+  const guard = guardUnreadSlices(services.keyValue, unread);
+  const store = configureStore(preloaded, { ...services, keyValue: guard.keyValue });
   // Persistence starts first, so that the problem lines below are saved with the log.
   const stopPersistence = startPersistence(store, {
     keyValue: services.keyValue,
     log: (message) => store.dispatch(addLog(message)),
     repaired,
     unread,
+    onRead: guard.markRead,
     readTimeoutMs,
   });
   for (const problem of problems) store.dispatch(addLog(problem));

@@ -97,6 +97,8 @@ export interface PersistenceOptions {
   repaired?: SliceKey[];
   /** slices not written until a read of them succeeds; they are read again with a back-off */
   unread?: SliceKey[];
+  /** called once a slice named in `unread` has been read and may be written */
+  onRead?: (key: SliceKey) => void;
   readTimeoutMs?: number;
 }
 
@@ -110,6 +112,30 @@ export const PERSIST_DELAY_MS = 100;
 // Unsent plays are billed: a power cut inside the delay would lose a play that failed to send,
 // or send again a bulk the server has already taken. Their changes are written at once.
 const WRITTEN_AT_ONCE: Partial<Record<SliceKey, string[]>> = { player: ['failedAckBulk'] };
+
+/**
+ * The key-value service the store's thunks write through. A slice whose stored value could not be
+ * read refuses writes until `markRead` (the persistence calls it once a read of the slice
+ * succeeds): a write made at once, past the watcher, would otherwise put defaults over it.
+ */
+export function guardUnreadSlices(
+  keyValue: KeyValue,
+  unread: SliceKey[],
+): { keyValue: KeyValue; markRead: (key: SliceKey) => void } {
+  const pending = new Set<string>(unread);
+  return {
+    keyValue: {
+      get: (key) => keyValue.get(key),
+      set: (key, value) =>
+        pending.has(key)
+          ? Promise.reject(new Error(`the stored state "${key}" has not been read yet`))
+          : keyValue.set(key, value),
+      remove: (key) => keyValue.remove(key),
+      clearAndSeal: () => keyValue.clearAndSeal(),
+    },
+    markRead: (key) => pending.delete(key),
+  };
+}
 
 /** Writes a slice's persisted fields now; resolves once they are stored, a failure passes on. */
 export const saveSliceNow =
@@ -182,6 +208,7 @@ export function startPersistence(store: WatchedStore, options: PersistenceOption
       }
     }
     last.set(key, persistedPart(store.getState(), key));
+    options.onRead?.(key);
     markDirty(key);
   };
 
