@@ -127,6 +127,20 @@ describe('Player reactions: the refresh timer', () => {
     expect(syncRuns()).toBe(3);
   });
 
+  it('syncs as soon as the first reachability answer comes after the start, and whenever the connection returns', async () => {
+    const reachability = createMemoryReachability(null);
+    await start(
+      { device: { isAuthenticated: true, deviceID: 'abcdefghijkl' }, player: { resyncTime: 10 } },
+      { reachability },
+    );
+    expect(syncRuns()).toBe(0);
+    act(() => reachability.set(true));
+    expect(syncRuns()).toBe(1);
+    act(() => reachability.set(false));
+    act(() => reachability.set(true));
+    expect(syncRuns()).toBe(2);
+  });
+
   it('keeps running after authorisation is lost and leaves exactly one timer when it is regained', async () => {
     const { store } = await start({ device: { isAuthenticated: true } });
     await advance(5 * MINUTE);

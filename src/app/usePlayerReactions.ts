@@ -33,7 +33,7 @@ export function usePlayerReactions() {
   const dispatch = useAppDispatch();
   const store = useAppStore();
   const { reachability, appShell } = useServices();
-  const { isAuthenticated, deviceID, grantedPermissions, appVersion } = useAppSelector(
+  const { isAuthenticated, deviceID, grantedPermissions, appVersion, isConnected } = useAppSelector(
     deviceSelector,
     observedDevice,
   );
@@ -107,11 +107,14 @@ export function usePlayerReactions() {
     if (timer.isRunning()) timer.start(resyncTime);
   }, [resyncTime]);
 
-  // 8: a new identifier or new permissions synchronise when connected and none is running.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: triggered by deviceID and grantedPermissions only
+  // 8: a new identifier, new permissions or a connection that returns synchronise when connected
+  // and none is running. The connection matters at start: the first reachability answer may come
+  // after the timer's start and the identifier, which then found the device offline and would
+  // leave it waiting a whole interval for its first synchronisation.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: triggered by deviceID, grantedPermissions and isConnected only
   useEffect(() => {
     if (deviceID.length > MIN_SYNC_ID_LENGTH && grantedPermissions) void dispatch(syncIfConnectedAndIdle());
-  }, [deviceID, grantedPermissions]);
+  }, [deviceID, grantedPermissions, isConnected]);
 
   // 9: a playlist of the other kind switches between the two playback screens. The first run of a
   // new device authorises it (opening the loop screen) before it stores the playlist's kind.

@@ -85,6 +85,7 @@ describe('PresentationScreen', () => {
     const playlist = [
       playableItem('missing.png', 'image'),
       playableItem('page', 'website', { source: 'https://example.test/p', duration: 2 }),
+      playableItem('also-missing.png', 'image'),
     ];
     const { store, services } = await renderScreen(playlist);
     const imageErrors = () =>
@@ -94,14 +95,18 @@ describe('PresentationScreen', () => {
       for (let second = 0; second < seconds; second += 1) await act(() => vi.advanceTimersByTimeAsync(1_000));
     };
     await play(10);
-    expect(imageErrors()).toEqual(['ERROR: IMAGE ERROR: {"error":"The item has no stored file"}']);
+    // one line for each item that fails, not one for every pass
+    expect(imageErrors()).toEqual([
+      'ERROR: IMAGE ERROR: {"error":"The item has no stored file"}',
+      'ERROR: IMAGE ERROR: {"error":"The item has no stored file"}',
+    ]);
     expect(services.http.requests.length).toBeGreaterThanOrEqual(4);
 
     act(() => {
       store.dispatch(getPlayerConfigSuccess([...playlist]));
     });
     await play(4);
-    expect(imageErrors()).toHaveLength(2);
+    expect(imageErrors()).toHaveLength(4);
   });
 
   it('logs a picture that fails to decode as an image error', async () => {

@@ -26,7 +26,7 @@ export function useStageHandlers(
     () => ({
       onEnd: (play) => stepper.current?.ended(play.id),
       onError: (play, kind, report) => {
-        dispatch(logPlaybackFailure(`${errorLines[kind]}${JSON.stringify(report)}`));
+        dispatch(logPlaybackFailure(play.item, `${errorLines[kind]}${JSON.stringify(report)}`));
         // Every failure counts in the hour, also one that is not logged again.
         dispatch(countInHour({ errors: 1 }));
         stepper.current?.failed(play.id);
