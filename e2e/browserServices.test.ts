@@ -85,6 +85,23 @@ describe('browser services in Chromium', () => {
     assert.equal(stored.missing, undefined);
   });
 
+  test('keyValue: a clear that fails leaves the store writable; one that succeeds ignores later writes', async () => {
+    const outcome = await page.evaluate(async () => {
+      const probe = window.servicesProbe;
+      await probe.set('player', { logs: ['kept'] });
+      const failed = await probe.clearAndSeal(true);
+      await probe.set('player', { logs: ['written after the failed clear'] });
+      const afterFailure = await probe.get('player');
+      const cleared = await probe.clearAndSeal(false);
+      await probe.set('player', { logs: ['late write'] });
+      return { failed, afterFailure, cleared, afterClear: await probe.get('player') };
+    });
+    assert.match(outcome.failed, /The disk is gone/);
+    assert.deepEqual(outcome.afterFailure, { logs: ['written after the failed clear'] });
+    assert.equal(outcome.cleared, 'cleared');
+    assert.equal(outcome.afterClear, undefined);
+  });
+
   const TEXTS = [
     ['hyphens', 'Our state-of-the-art, well-known and long-lasting half-price offers end on Sunday-evening!'],
     ['a long word', 'Call 0800-123-456 or visit supercalifragilisticexpialidocious-deals.example.com today'],

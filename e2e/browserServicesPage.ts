@@ -53,6 +53,22 @@ const probe = {
   set: (key: string, value: unknown) => keyValue.set(key, value),
   get: (key: string) => keyValue.get(key),
   remove: (key: string) => keyValue.remove(key),
+  /** clears and seals the store, with the browser's clear failing once when `failing` */
+  async clearAndSeal(failing: boolean): Promise<string> {
+    const clear = IDBObjectStore.prototype.clear;
+    if (failing)
+      IDBObjectStore.prototype.clear = () => {
+        throw new DOMException('The disk is gone', 'UnknownError');
+      };
+    try {
+      await keyValue.clearAndSeal();
+      return 'cleared';
+    } catch (error) {
+      return (error as Error).message;
+    } finally {
+      IDBObjectStore.prototype.clear = clear;
+    }
+  },
   requestStorage: (denied: boolean) =>
     createStoragePermissions({ denied }).requestMultiple(['READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE']),
   async measure(

@@ -27,6 +27,23 @@ if (!values.url) {
   process.exit(2);
 }
 
+/** A number option as a positive number, or the launcher stops with a usage line. */
+function positive(name: 'stall-seconds' | 'restart-limit' | 'window-minutes' | 'pause-minutes'): number {
+  const value = Number(values[name]);
+  if (!Number.isFinite(value) || value <= 0) {
+    process.stderr.write(`--${name} takes a positive number, not "${values[name]}"\n`);
+    process.exit(2);
+  }
+  return value;
+}
+
+const minutes = (name: 'window-minutes' | 'pause-minutes') => positive(name) * 60_000;
+const stallMs = positive('stall-seconds') * 1000;
+const limits = {
+  limit: positive('restart-limit'),
+  windowMs: minutes('window-minutes'),
+  pauseMs: minutes('pause-minutes'),
+};
 /** The player's address with the launcher query (e.g. "launcher=garlic") added to its own. */
 function playerAddress(url: string, launcherQuery: string | undefined): string {
   const address = new URL(url);
@@ -54,17 +71,12 @@ if (process.env.DISPLAY && !values.headless) {
   }
 }
 
-const minutes = (text: string) => Number(text) * 60_000;
 void superviseKiosk({
   url: playerAddress(values.url, values['launcher-query']),
   chromium: findChromium(),
   profileDir,
   headless: values.headless,
-  stallMs: Number(values['stall-seconds']) * 1000,
-  limits: {
-    limit: Number(values['restart-limit']),
-    windowMs: minutes(values['window-minutes']),
-    pauseMs: minutes(values['pause-minutes']),
-  },
+  stallMs,
+  limits,
   log,
 });

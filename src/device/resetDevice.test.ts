@@ -3,9 +3,11 @@ import { logMessages, makeTestStore } from '../testkit/testStore';
 import { resetDeviceData } from './resetDevice';
 
 async function storedDevice() {
-  const made = makeTestStore();
+  const made = makeTestStore({ device: { deviceID: 'typed-by-the-operator' } });
   const { files, keyValue } = made.services;
   await files.mkdir('/download/.1b4e28ba-2fa1-11d2-883f-0016d3cca427');
+  await files.mkdir('/download/.typed-by-the-operator');
+  await files.mkdir('/download/.another-app');
   await files.writeFile('/download/vmp-player-20005.apk', 'apk');
   await files.mkdir('/documents/imageFiles');
   await files.mkdir('/documents/videoFiles');
@@ -17,11 +19,11 @@ async function storedDevice() {
 }
 
 describe('resetDeviceData', () => {
-  it('deletes the markers, the media folders and the stored state, keeps packages, then restarts', async () => {
+  it('deletes the markers, the media folders and the stored state, keeps packages and other folders, then restarts', async () => {
     const { store, services } = await storedDevice();
     await store.dispatch(resetDeviceData());
     const { files, keyValue, lifecycle } = services;
-    expect(await files.readDir('/download')).toEqual(['vmp-player-20005.apk']);
+    expect((await files.readDir('/download')).sort()).toEqual(['.another-app', 'vmp-player-20005.apk']);
     expect(await files.exists('/documents/imageFiles')).toBe(false);
     expect(await files.exists('/documents/videoFiles')).toBe(false);
     expect([...keyValue.data.keys()]).toEqual([]);

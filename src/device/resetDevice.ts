@@ -2,6 +2,7 @@ import { errorToString } from '../errorText';
 import type { Files } from '../platform/files/types';
 import type { AppThunk } from '../store/configureStore';
 import { addLog } from '../store/playerSlice';
+import { DataPersistence, isUuid } from './dataPersistence';
 
 type OnFailure = (path: string, error: unknown) => void;
 
@@ -30,16 +31,23 @@ export const resetDeviceData =
     dispatch(addLog('Device id reset requested'));
     const onFailure: OnFailure = (path, error) =>
       dispatch(addLog(`Device id reset: ${path} could not be deleted: ${errorToString(error)}`));
+    // A marker is a folder "." + identifier: one that identifier creation would take up again, or
+    // the current identifier's. Other entries stay: update packages, and in a host's shared
+    // folder the hidden folders of other applications.
+    const { deviceID } = getState().device;
+    const isMarker = (name: string) => {
+      const id = DataPersistence.getIdFromDir(name);
+      return name.startsWith('.') && id !== undefined && (isUuid(id) || name === `.${deviceID}`);
+    };
     try {
-      // Every marker is a folder "." + identifier in the download folder; update packages stay.
       for (const stat of await entriesOf(files, files.downloadDir)) {
-        if (stat.isDirectory && stat.filename.startsWith('.')) {
+        if (stat.isDirectory && isMarker(stat.filename)) {
           await files.unlink(stat.path).catch((error: unknown) => onFailure(stat.path, error));
         }
       }
       const shared = await bridge.sharedFolder();
       for (const name of shared ? await shared.list() : []) {
-        if (name.startsWith('.')) {
+        if (isMarker(name)) {
           await shared?.removeDirectory(name).catch((error: unknown) => onFailure(name, error));
         }
       }

@@ -165,7 +165,7 @@ export const privacyPolicy: LegalDocument = {
       title: 'Changes to this Agreement',
       sections: paragraphs(
         "The Company reserves the right, at its sole discretion, to modify or replace this Agreement at any time. If a revision is material, the Company will give at least thirty days' notice before the new terms take effect.",
-        "The Application shows the revised Agreement in its consent dialog. What constitutes a material change will be determined at the Company's reasonable discretion.",
+        `The Company publishes the revised Agreement at ${PROVIDER_URL} and sends the notice to the contact address of Your account. What constitutes a material change will be determined at the Company's reasonable discretion.`,
         'By continuing to use the Application after a revision takes effect, You agree to be bound by the revised terms. If You do not agree, stop using the Application.',
       ),
     },

@@ -145,7 +145,7 @@ export const termsOfService: LegalDocument = {
       title: '12. Right to Make Amendments',
       sections: paragraphs(
         "The Provider may amend these Terms with effect for the future where this is needed because of changes in the law, in the case law, in the technical environment or in the services, provided that the balance between the parties' obligations is not substantially changed.",
-        "The Provider informs the Customer of amendments at least six weeks before they take effect, in text form and by showing the new version in the player's consent dialog or on the platform.",
+        'The Provider informs the Customer of amendments at least six weeks before they take effect, in text form, and publishes the new version on the platform.',
         'If the Customer does not object within six weeks of receiving the notice, the amendments count as accepted. The Provider points this consequence out in its notice.',
         'If the Customer objects, either party may end the agreement at the date on which the amendments would take effect.',
       ),

@@ -92,8 +92,15 @@ export function createIndexedDbKeyValue(): KeyValue {
       await run('readwrite', `Removing "${key}" failed`, (store) => store.delete(key));
     },
     clearAndSeal: async () => {
+      // Sealed first, so that no write of this run lands after the clear; a clear that fails
+      // unseals again, since the page then goes on and its state must still be stored.
       sealed = true;
-      await run('readwrite', 'Clearing the stored state failed', (store) => store.clear());
+      try {
+        await run('readwrite', 'Clearing the stored state failed', (store) => store.clear());
+      } catch (error) {
+        sealed = false;
+        throw error;
+      }
     },
   };
 }

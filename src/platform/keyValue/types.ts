@@ -7,6 +7,7 @@ export interface KeyValue {
   /**
    * Removes every stored value and ignores writes from then on, for a fresh start: the page
    * restarts right after, and writes still pending from this run must not bring the old state back.
+   * When the clear fails, writes go on as before.
    */
   clearAndSeal(): Promise<void>;
 }
