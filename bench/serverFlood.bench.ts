@@ -93,6 +93,7 @@ async function main(): Promise<void> {
       );
     }
     const growth = last - start;
+    if (growth >= TARGET_MB) process.exitCode = 1;
     console.log(
       `flood: growth after ${ROUNDS} rounds               ${growth.toFixed(1)} MB (target < ${TARGET_MB} MB) ${growth < TARGET_MB ? 'ok' : 'FAIL'}`,
     );

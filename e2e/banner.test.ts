@@ -195,6 +195,7 @@ test('the banner fits its messages to the strip over a web page, refits on a res
       const refitMs = Date.now() - resized;
       // The 3 s of quiet before the report, the fit, and a rotation period or two before a new piece shows.
       assert.ok(refitMs < 3000 + 2 * DISPLAY_SECONDS * 1000 + 1500, `refitted after ${refitMs} ms`);
+      console.log(`banner: a piece of the new width showed ${refitMs} ms after the resize`);
       await screenshot(env.page, 'banner-800');
       const narrow = await wholeRound(env.page);
       assertFitted(narrow, 800, 'at 800');

@@ -220,6 +220,20 @@ test('the keyboard alone reaches the commands and the entry, and Enter runs them
     await page.keyboard.press('Enter');
     await env.waitForLog('Playlist update interval changed: 10min  ->  15min');
     await page.getByTestId('InfoPanel').getByText('Playlist Auto Update Interval: 15 min').waitFor();
+
+    // A confirmation takes the focus on its "Cancel"; Tab reaches "Proceed".
+    const tabTo = async (label: string) => {
+      for (let i = 0; i < 40 && (await focusedText()) !== label; i++) await page.keyboard.press('Tab');
+      assert.equal(await focusedText(), label);
+    };
+    await tabTo('Clear Unsent Playlogs');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('AlertHost').waitFor();
+    assert.equal(await focusedText(), 'Cancel');
+    await tabTo('Proceed');
+    await page.keyboard.press('Enter');
+    await env.waitForLog('Clear Unsent Playlogs dispatched');
+    await page.getByTestId('AlertHost').waitFor({ state: 'detached' });
   }));
 
 test('in a full log the list stays where the operator scrolled it, and a new line brings the newest back', () =>

@@ -1,5 +1,5 @@
-import { useSyncExternalStore } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { type ComponentRef, useEffect, useRef, useSyncExternalStore } from 'react';
+import { StyleSheet, Text, type TouchableOpacity, View } from 'react-native';
 import { Button, ModalLayer } from '../components';
 import { Colors } from '../components/Colors';
 import type { Alert } from '../platform/alert/types';
@@ -7,10 +7,18 @@ import type { Alert } from '../platform/alert/types';
 // System alerts lie above every screen and the consent dialog.
 const ALERT_LAYER = 1000;
 
-/** Draws the oldest pending system alert with its titled buttons. */
+/**
+ * Draws the oldest pending system alert with its titled buttons. Its first button (a
+ * confirmation's "Cancel") takes the focus, so that an operator with only a keyboard or a remote
+ * answers it at once, and an Enter meant for the command behind never proceeds by itself.
+ */
 export function AlertHost({ alert }: { alert: Alert }) {
   const pending = useSyncExternalStore(alert.subscribe, alert.pending);
   const current = pending[0];
+  const firstButton = useRef<ComponentRef<typeof TouchableOpacity>>(null);
+  useEffect(() => {
+    if (current) firstButton.current?.focus();
+  }, [current]);
   if (!current) return null;
   return (
     <ModalLayer testID="AlertHost" zIndex={ALERT_LAYER}>
@@ -22,6 +30,7 @@ export function AlertHost({ alert }: { alert: Alert }) {
             <Button
               // biome-ignore lint/suspicious/noArrayIndexKey: an alert's buttons are fixed while it is shown, and titles may repeat
               key={`${index}:${button.text}`}
+              ref={index === 0 ? firstButton : undefined}
               title={button.text}
               type="clear"
               titleStyle={button.style === 'destructive' ? { color: Colors.danger } : undefined}

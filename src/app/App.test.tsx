@@ -83,7 +83,7 @@ describe('App restore gate, dropped values', () => {
 });
 
 describe('App hosts', () => {
-  it('draws a pending alert with its titled buttons and closes it on a press', async () => {
+  it('draws a pending alert with its titled buttons, its first button focused, and closes it on a press', async () => {
     const services = createMemoryServices({
       keyValue: createMemoryKeyValue({ device: { grantedTerms: true } }),
     });
@@ -97,6 +97,7 @@ describe('App hosts', () => {
       ]),
     );
     expect(screen.getByText('Start with the device?')).toBeTruthy();
+    expect(document.activeElement?.textContent).toBe('No');
     fireEvent.click(screen.getByText('Yes'));
     expect(onYes).toHaveBeenCalledTimes(1);
     expect(screen.queryByText('Auto launch')).toBeNull();

@@ -1,4 +1,4 @@
-import type { ComponentProps } from 'react';
+import type { ComponentProps, ComponentRef, Ref } from 'react';
 import {
   type StyleProp,
   StyleSheet,
@@ -18,6 +18,7 @@ export interface ButtonProps
   buttonStyle?: StyleProp<ViewStyle>;
   /** fill colour of a solid button, border colour of an outline one; ignored otherwise */
   color?: string;
+  ref?: Ref<ComponentRef<typeof TouchableOpacity>>;
 }
 
 const DEFAULT_COLOR = '#2196f3';
@@ -37,10 +38,12 @@ export function Button({
   buttonStyle,
   color,
   disabled,
+  ref,
   ...rest
 }: ButtonProps) {
   return (
     <TouchableOpacity
+      ref={ref}
       accessibilityRole="button"
       disabled={disabled}
       {...rest}

@@ -53,6 +53,31 @@ describe('onCreateDeviceId', () => {
     ]);
   });
 
+  it("keeps its identifier in a host's shared folder, which outlives the player's own storage", async () => {
+    const shared = new Set<string>(['.another-app']);
+    const sharedBridge = () => {
+      const bridge = createMemoryBridge();
+      bridge.sharedFolder = async () => ({
+        list: async () => [...shared],
+        makeDirectory: async (name) => void shared.add(name),
+        removeDirectory: async (name) => void shared.delete(name),
+      });
+      return bridge;
+    };
+    const first = makeTestStore({}, { bridge: sharedBridge() });
+    await first.store.dispatch(onCreateDeviceId());
+    expect([...shared]).toEqual(['.another-app', `.${FIRST_GENERATED}`]);
+    expect(first.services.files.paths()).not.toContain(`/download/.${FIRST_GENERATED}`);
+
+    // the browser's storage is wiped: fresh services, the same shared folder
+    const again = makeTestStore({}, { bridge: sharedBridge() });
+    await again.store.dispatch(onCreateDeviceId());
+    expect(again.store.getState().device.deviceID).toBe(FIRST_GENERATED);
+    expect(logMessages(again.store.getState().player.logs)).toContain(
+      `Persisted id (${FIRST_GENERATED}) found. Setting it as device id`,
+    );
+  });
+
   it('refuses to replace an identifier the device already has', async () => {
     const { store, logs, device } = setup({ deviceID: 'abc' });
     await store.dispatch(onCreateDeviceId());
