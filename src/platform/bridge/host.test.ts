@@ -45,6 +45,9 @@ describe('host bridge', () => {
     const off = bridge.GarlicModule.setScreenOff();
     answer(1, { error: 'display busy' });
     await expect(off).rejects.toThrow('display busy');
+    const on = bridge.GarlicModule.setScreenOn();
+    answer(2, { error: { code: 7 } });
+    await expect(on).rejects.toThrow('{"code":7}');
 
     const close = bridge.CloseModule.CloseApp();
     const outcome = expect(close).rejects.toThrow(
@@ -56,7 +59,7 @@ describe('host bridge', () => {
       `bridge: CloseModule.CloseApp got no answer from the host within ${HOST_CALL_TIMEOUT_MS} ms`,
     );
     // A late answer finds nothing waiting and changes nothing.
-    answer(2, { result: true });
+    answer(3, { result: true });
   });
 
   it('ignores answers it cannot read or does not wait for', () => {

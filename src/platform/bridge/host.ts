@@ -20,7 +20,8 @@ export interface HostRequest {
 export interface HostAnswer {
   id: number;
   result?: unknown;
-  error?: string;
+  /** a text by the contract; what a host sends is not trusted to keep it */
+  error?: unknown;
 }
 
 export interface HostBridgeOptions {
@@ -127,7 +128,11 @@ export function createHostBridge(
       }
       const pending = waiting.get(answer?.id);
       if (!pending) return;
-      if (typeof answer.error === 'string') pending.reject(new Error(answer.error));
+      // An error of another type than the contract's text is still a failure, never a success.
+      if (answer.error !== undefined && answer.error !== null)
+        pending.reject(
+          new Error(typeof answer.error === 'string' ? answer.error : JSON.stringify(answer.error)),
+        );
       else pending.resolve(answer.result);
     },
   };
