@@ -55,6 +55,9 @@ function catalogueFor(n: number, is24h: boolean, alias: (name: string, of: strin
         banner: {
           text_content: 'First piece of the ticker*|*Second piece*|*Third piece',
           font_size: 28,
+          // without its colours the player leaves the banner out
+          ticker_background_color: 1850705,
+          font_color: 16777215,
           text_display_time_sec: 1,
           should_display_date: 1,
           should_display_time: 1,
@@ -119,6 +122,8 @@ interface PhaseResult {
   phase: string;
   readings: Reading[];
   gaps: number[];
+  /** the banner pieces seen on screen, so that the soak really runs under a rotating banner */
+  bannerPieces: Set<string>;
   skipped?: string;
 }
 
@@ -131,7 +136,7 @@ async function runPhase(
   let change = 0;
   setCatalogue(change);
   const changer = setInterval(() => setCatalogue(++change), CATALOGUE_CHANGE_MS);
-  const result: PhaseResult = { phase, readings: [], gaps: [] };
+  const result: PhaseResult = { phase, readings: [], gaps: [], bannerPieces: new Set() };
   try {
     let transitions = 0;
     const startedAt = Date.now();
@@ -153,6 +158,10 @@ async function runPhase(
       const { ends, gaps } = await takeGaps(page);
       measured += ends;
       result.gaps.push(...gaps);
+      const piece = await page.evaluate(
+        () => document.querySelector('[data-testid="BannerText"]')?.textContent ?? '',
+      );
+      if (piece) result.bannerPieces.add(piece);
       if (measured >= nextReading || measured >= TRANSITIONS) {
         result.readings.push(await steadyReading(page, cdp, measured));
         console.log(`soak: ${phase}: ${measured} transitions, ${JSON.stringify(result.readings.at(-1))}`);
@@ -165,7 +174,7 @@ async function runPhase(
   }
 }
 
-function phaseLines({ phase, readings, gaps, skipped }: PhaseResult): ReportLine[] {
+function phaseLines({ phase, readings, gaps, bannerPieces, skipped }: PhaseResult): ReportLine[] {
   if (skipped) return [{ label: `${phase}: skipped`, value: skipped }];
   const [base, ...later] = readings;
   const last = readings.at(-1) as Reading;
@@ -196,6 +205,12 @@ function phaseLines({ phase, readings, gaps, skipped }: PhaseResult): ReportLine
       target: 'back to the baseline at each reading',
       ok: later.every((reading) => reading[key] <= base[key]),
     })),
+    {
+      label: `${phase}: banner pieces seen`,
+      value: `${bannerPieces.size}`,
+      target: 'all 3 of the rotation',
+      ok: bannerPieces.size >= 3,
+    },
     {
       label: `${phase}: transition gap`,
       value: `median ${(percentile(sorted, 50) / FRAME_MS).toFixed(2)}, p99 ${(p99 / FRAME_MS).toFixed(2)}, max ${((sorted.at(-1) ?? 0) / FRAME_MS).toFixed(2)} frames over ${sorted.length}`,
