@@ -62,7 +62,8 @@ test('a restart while the server is down plays the stored playlist from the cach
         playlistAnswers.push(response.fromServiceWorker());
     });
     await env.startServerAgain();
-    // The reachability probe finds the server again, then the refresh timer's next expiry syncs.
+    // The reachability probe finds the server again: the connection's return syncs (and so does
+    // the refresh timer's next expiry).
     const probes = () => env.server.requests().filter((r) => r.route === 'static' && r.method === 'HEAD');
     await env.page.clock.fastForward('00:31');
     await waitUntil(() => probes().length > 0, 'a reachability probe');
@@ -71,7 +72,11 @@ test('a restart while the server is down plays the stored playlist from the cach
     const answered = () => env.server.requests().filter((r) => r.route === 'getplaylist' && r.status === 200);
     await waitUntil(() => answered().length > 0, 'a playlist request answered by the server');
     await waitUntil(() => playlistAnswers.length > 0, 'the playlist answer in the page');
-    assert.deepEqual(playlistAnswers, [false]);
+    // Every playlist answer came from the server, none from the cache.
+    assert.deepEqual(
+      playlistAnswers.filter((fromCache) => fromCache),
+      [],
+    );
 
     // The content server's web page shows itself in the frame, not a second player.
     const frame = env.page.frameLocator('[data-testid="PresentationStage"] iframe[style*="z-index: 2"]');
