@@ -84,10 +84,11 @@ test('an announced version is installed from a complete download only, and delet
         await env.waitForLog(`Downloading ${PACKAGE}: 100 %`);
         await env.waitForPersisted('device', (device) => device.newAppVersion === 20005);
 
-        // The launcher installed it: the display restarts into a build of that version.
+        // The launcher installed it: the display restarts into a build of that version. Builds of
+        // other tests run at the same time into folders of their own: Vite's lock would refuse them.
         execFileSync(
           join(repoRoot, 'node_modules', '.bin', 'vite'),
-          ['build', '--outDir', distDir, '--emptyOutDir'],
+          ['build', '--outDir', distDir, '--emptyOutDir', '--bypass-lock'],
           {
             cwd: repoRoot,
             env: { ...process.env, ORBELLE_BUILD_NUMBER: '5' },

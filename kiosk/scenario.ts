@@ -32,13 +32,20 @@ export interface StepResult {
 const repoRoot = resolve(import.meta.dirname, '..');
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
-/** Builds the player with its test hooks into `outDir`. */
+/**
+ * Builds the player with its test hooks into `outDir`, a folder of its own: other builds of the
+ * end-to-end tests may run at the same time, which Vite's build lock would refuse.
+ */
 export function buildTestPlayer(outDir: string) {
-  execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
-    cwd: repoRoot,
-    env: { ...process.env, ORBELLE_TEST_HOOKS: '1' },
-    stdio: 'inherit',
-  });
+  execFileSync(
+    'npx',
+    ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'],
+    {
+      cwd: repoRoot,
+      env: { ...process.env, ORBELLE_TEST_HOOKS: '1' },
+      stdio: 'inherit',
+    },
+  );
 }
 
 /** Runs the steps; every result is reported as it comes. */
