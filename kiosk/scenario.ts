@@ -6,7 +6,8 @@ import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { startServer } from '../server/app';
-import { acceptTerms, demoContentDir, launchChromium } from '../testkit/harness';
+import { acceptTerms, demoContentDir, launchChromium, waitUntil } from '../testkit/harness';
+import { readStoredSlice } from '../testkit/pageProbes';
 
 export interface ScenarioOptions {
   workDir: string;
@@ -67,6 +68,14 @@ export async function runKioskScenario(options: ScenarioOptions, report: (result
     await page.goto(`${server.url}/`);
     await acceptTerms(page);
     await page.getByTestId('PresentationScreen').waitFor({ timeout: 30_000 });
+    // The consent is stored shortly after the tap; a browser closed before that asks again.
+    await waitUntil(
+      async () =>
+        ((await page.evaluate(readStoredSlice, 'device')) as { grantedTerms?: boolean } | undefined)
+          ?.grantedTerms === true,
+      'the stored consent',
+      10_000,
+    );
     await setup.close();
 
     kiosk = spawn(
