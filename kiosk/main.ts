@@ -44,6 +44,7 @@ const limits = {
   windowMs: minutes('window-minutes'),
   pauseMs: minutes('pause-minutes'),
 };
+
 /** The player's address with the launcher query (e.g. "launcher=garlic") added to its own. */
 function playerAddress(url: string, launcherQuery: string | undefined): string {
   const address = new URL(url);
