@@ -60,8 +60,19 @@ describe('buildTimeline', () => {
     expect(outside.every((entry) => entry.itemIndex === 0)).toBe(true);
   });
 
+  it('starts an item that becomes valid later in the day at the start of its validity, with nothing before', () => {
+    const fromTen = { ...A, startDate: at(15, 10), stopDate: at(15, 11) };
+    const timeline = buildTimeline([fromTen], at(15, 0, 0, 5));
+    expect(timeline[0]).toEqual(slot(0, at(15, 10), at(15, 10, 0, 10)));
+    expect(timeline).toHaveLength(360);
+    expect(isBackToBack(timeline)).toBe(true);
+    expect(timeline.at(-1)?.stopDate).toBe(at(15, 11));
+    // built after its hour, or for an item that begins only tomorrow, the day holds nothing
+    expect(buildTimeline([fromTen], at(15, 12))).toEqual([]);
+    expect(buildTimeline([{ ...A, startDate: at(16, 0, 30), stopDate: at(17, 0) }], at(15, 12))).toEqual([]);
+  });
+
   it.each([
-    ['nothing is valid at midnight', [{ ...A, startDate: at(15, 10), stopDate: at(15, 11) }], 0],
     [
       'no item has a duration above zero',
       [

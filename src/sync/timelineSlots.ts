@@ -25,9 +25,25 @@ const slotLengthMs = (item: PlayableItem) =>
   Number.isFinite(item.duration) && item.duration > 0 ? item.duration * 1000 : 0;
 
 /**
+ * The earliest start of an item's validity after `cursor` and before `before`, for an item that can
+ * take a slot; undefined when there is none.
+ */
+function nextValidityStart(items: PlayableItem[], lengths: number[], cursor: number, before: number) {
+  let next: number | undefined;
+  items.forEach((item, index) => {
+    const start = item.startDate;
+    if (lengths[index] > 0 && start > cursor && start < before && (next === undefined || start < next))
+      next = start;
+  });
+  return next;
+}
+
+/**
  * Lays the items end to end from the local midnight of `now`, pass after pass, until a pass ends at
  * or after 01:00 of the next day. An item takes its turn when every item is valid for the whole
- * window, or when its own validity covers its slot; entries that end by `now` are left out.
+ * window, or when its own validity covers its slot; entries that end by `now` are left out. When
+ * nothing is valid at the cursor, the building goes on from where an item's validity begins later
+ * today (nothing plays until then), and ends when there is no such moment.
  */
 export function buildTimeline(items: PlayableItem[], now: number): TimelineEntry[] {
   const from = timelineWindowStart(now);
@@ -47,8 +63,13 @@ export function buildTimeline(items: PlayableItem[], now: number): TimelineEntry
       if (slotEnd > now) timeline.push({ itemIndex, startDate: cursor, stopDate: slotEnd });
       cursor = slotEnd;
     }
-    // Nothing valid at the cursor: every further pass would find the same, so the building ends here.
-    if (!(cursor > passStart)) break;
+    if (cursor > passStart) continue;
+    // Nothing valid at the cursor: a pass from here would find the same. An item that becomes
+    // valid later today takes over from its start (today's only, so that the timeline's first
+    // entry stays on the day it was built for).
+    const later = nextValidityStart(items, lengths, cursor, nextLocalMidnight(now));
+    if (later === undefined) break;
+    cursor = later;
   }
   return timeline;
 }
