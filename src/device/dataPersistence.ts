@@ -33,6 +33,12 @@ export class DataPersistence {
     return pieces.length > 1 ? pieces[1] : undefined;
   }
 
+  /** Whether an entry name is the marker of a UUID, the only kind identifier creation takes up. */
+  static holdsUuid(name: string): boolean {
+    const id = DataPersistence.getIdFromDir(name);
+    return id !== undefined && isUuid(id);
+  }
+
   /**
    * The identifier of the first marker in listing order. Only UUIDs are recognised; an unreadable
    * folder counts as no marker.
@@ -44,11 +50,8 @@ export class DataPersistence {
     } catch {
       return undefined;
     }
-    for (const name of names) {
-      const id = DataPersistence.getIdFromDir(name);
-      if (id !== undefined && isUuid(id)) return id;
-    }
-    return undefined;
+    const marker = names.find(DataPersistence.holdsUuid);
+    return marker === undefined ? undefined : DataPersistence.getIdFromDir(marker);
   }
 
   /** Creates the marker for `id`; failures go to the caller. */

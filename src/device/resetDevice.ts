@@ -2,7 +2,7 @@ import { errorToString } from '../errorText';
 import type { Files } from '../platform/files/types';
 import type { AppThunk } from '../store/configureStore';
 import { addLog } from '../store/playerSlice';
-import { DataPersistence, isUuid } from './dataPersistence';
+import { DataPersistence } from './dataPersistence';
 
 type OnFailure = (path: string, error: unknown) => void;
 
@@ -35,10 +35,8 @@ export const resetDeviceData =
     // the current identifier's. Other entries stay: update packages, and in a host's shared
     // folder the hidden folders of other applications.
     const { deviceID } = getState().device;
-    const isMarker = (name: string) => {
-      const id = DataPersistence.getIdFromDir(name);
-      return name.startsWith('.') && id !== undefined && (isUuid(id) || name === `.${deviceID}`);
-    };
+    const isMarker = (name: string) =>
+      name.startsWith('.') && (DataPersistence.holdsUuid(name) || name === `.${deviceID}`);
     try {
       for (const stat of await entriesOf(files, files.downloadDir)) {
         if (stat.isDirectory && isMarker(stat.filename)) {
