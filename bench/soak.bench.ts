@@ -71,8 +71,14 @@ function catalogueFor(n: number, is24h: boolean, alias: (name: string, of: strin
   };
 }
 
-/** The gaps from each item's end to the next painted item since the last call, in ms; clears the marks. */
-async function takeGaps(page: Page): Promise<{ ends: number; gaps: number[] }> {
+/** A transition: when its item ended (epoch ms) and how long until the next item was painted. */
+interface Gap {
+  endedAt: number;
+  ms: number;
+}
+
+/** The gaps from each item's end to the next painted item since the last call; clears the marks. */
+async function takeGaps(page: Page): Promise<{ ends: number; gaps: Gap[] }> {
   return page.evaluate(
     (marks) => {
       const ends = performance.getEntriesByName(marks.end).map((mark) => mark.startTime);
@@ -80,7 +86,7 @@ async function takeGaps(page: Page): Promise<{ ends: number; gaps: number[] }> {
       performance.clearMarks();
       const gaps = ends.flatMap((end) => {
         const first = shown.find((time) => time >= end);
-        return first === undefined ? [] : [first - end];
+        return first === undefined ? [] : [{ endedAt: performance.timeOrigin + end, ms: first - end }];
       });
       return { ends: ends.length, gaps };
     },
@@ -121,7 +127,7 @@ async function steadyReading(page: Page, cdp: CDPSession, transitions: number): 
 interface PhaseResult {
   phase: string;
   readings: Reading[];
-  gaps: number[];
+  gaps: Gap[];
   /** the banner pieces seen on screen, so that the soak really runs under a rotating banner */
   bannerPieces: Set<string>;
   skipped?: string;
@@ -179,7 +185,7 @@ function phaseLines({ phase, readings, gaps, bannerPieces, skipped }: PhaseResul
   const [base, ...later] = readings;
   const last = readings.at(-1) as Reading;
   const per1000 = last.transitions > 0 ? ((last.heapMB - base.heapMB) * 1000) / last.transitions : 0;
-  const sorted = [...gaps].sort((a, b) => a - b);
+  const sorted = gaps.map((gap) => gap.ms).sort((a, b) => a - b);
   const p99 = sorted.length ? percentile(sorted, 99) : Number.NaN;
   const counters = [
     'nodes',
@@ -218,6 +224,18 @@ function phaseLines({ phase, readings, gaps, bannerPieces, skipped }: PhaseResul
       ok: p99 <= FRAME_MS,
     },
   ];
+}
+
+/** The slowest transitions, with the time of day and the millisecond within its second they came at. */
+function slowest(gaps: Gap[]) {
+  return [...gaps]
+    .sort((a, b) => b.ms - a.ms)
+    .slice(0, 30)
+    .map(({ endedAt, ms }) => ({
+      at: new Date(endedAt).toISOString(),
+      msIntoSecond: Math.round(endedAt % 1000),
+      frames: Number((ms / FRAME_MS).toFixed(2)),
+    }));
 }
 
 async function main() {
@@ -260,7 +278,12 @@ async function main() {
     await page.screenshot({ path: join(repoRoot, '.tmp', 'bench', 'soak-end.png') });
     const logs = ((await page.evaluate(readStoredSlice, 'player')) as { logs: string[] }).logs;
     const ok = writeReport('soak', results.flatMap(phaseLines), {
-      results: results.map(({ gaps, ...rest }) => ({ ...rest, gapCount: gaps.length })),
+      results: results.map(({ gaps, bannerPieces, ...rest }) => ({
+        ...rest,
+        bannerPieces: [...bannerPieces],
+        gapCount: gaps.length,
+        slowest: slowest(gaps),
+      })),
       lastLogs: logs.slice(-30),
     });
     process.exitCode = ok ? 0 : 1;
