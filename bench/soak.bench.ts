@@ -22,7 +22,7 @@ import { percentile, type ReportLine, writeReport } from './support/report';
 const TRANSITIONS = Number(process.env.SOAK_TRANSITIONS ?? 5_000);
 const WARM_UP = Number(process.env.SOAK_WARM_UP ?? 300);
 const READ_EVERY = 1_000;
-const CATALOGUE_CHANGE_MS = 5 * 60_000;
+const CATALOGUE_CHANGE_MS = Number(process.env.SOAK_CATALOGUE_SECONDS ?? 300) * 1000;
 const HEAP_GROWTH_LIMIT_MB = 1;
 const FRAME_MS = 1000 / 60;
 /** passes of the loop each reading takes its least values from */
@@ -284,7 +284,8 @@ async function main() {
         gapCount: gaps.length,
         slowest: slowest(gaps),
       })),
-      lastLogs: logs.slice(-30),
+      // the whole stored log (its last 200 lines), so that errors the hour line counted can be read
+      logs,
     });
     process.exitCode = ok ? 0 : 1;
   } finally {
