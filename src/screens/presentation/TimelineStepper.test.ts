@@ -158,6 +158,24 @@ describe('TimelineStepper', () => {
     },
   );
 
+  it('prepares the slot of the clock when a replaced timeline puts the next slot in another part of the day', () => {
+    vi.setSystemTime(at(10));
+    const { env, stepper, showing, playId } = setUp(
+      [image('a.png', 60), image('b.png', 60), image('c.png', 60)],
+      slots(at(10), [0, 60], [1, 60], [2, 60]),
+    );
+    stepper.refresh();
+    advance(30_000);
+    // built from another start: its second slot lies in the past, c.png's slot holds a.png's end
+    env.timeline = slots(at(9, 58) - 500, [0, 60], [1, 60], [0, 60], [2, 60]);
+    stepper.refresh();
+    const prepared = env.stage.upcoming;
+    expect([prepared?.item.fileName, prepared?.index]).toEqual(['c.png', 3]);
+    advance(30_000);
+    expect(env.logs[0]).toMatch(/^ERROR: timeToPlay out of order! : -60\.5s\n/);
+    expect([showing(), playId()]).toEqual(['c.png', prepared?.id]);
+  });
+
   it('leaves a slot whose item is missing to the item on screen and goes on at the next slot', () => {
     vi.setSystemTime(at(10));
     const { env, stepper, showing } = setUp(

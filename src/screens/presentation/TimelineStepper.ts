@@ -42,6 +42,8 @@ export class TimelineStepper extends StepperCore {
   /** the slot whose item failed: it is not tried again within its time */
   private failedEntry: TimelineEntry | null = null;
   private skippedSeconds = 0;
+  /** when the current item's slot ends; unknown for a video, which plays to its end */
+  private currentEndsAt: number | undefined;
   private checksTimer: ReturnType<typeof setTimeout> | undefined;
   /** pending while playback waits to search the slot of the present time again */
   private resumeTimer: ReturnType<typeof setTimeout> | undefined;
@@ -176,6 +178,7 @@ export class TimelineStepper extends StepperCore {
     this.resumeTimer = undefined;
     clearTimeout(this.displayTimer);
     this.displayTimer = undefined;
+    this.currentEndsAt = remainingMs === undefined ? undefined : this.env.now() + remainingMs;
     if (remainingMs !== undefined) {
       this.displayTimer = setTimeout(
         () => {
@@ -190,23 +193,46 @@ export class TimelineStepper extends StepperCore {
     this.publish();
   }
 
-  /** The item of the slot that follows if nothing changes meanwhile, web pages passed over while offline. */
+  /** The item of the slot the next advance reaches if nothing changes meanwhile, prepared behind the current one. */
   private prepareUpcoming(): void {
+    const position = this.nextPosition();
+    const item = position === null ? undefined : this.env.items()[this.env.timeline()[position].itemIndex];
+    if (position === null || !item) {
+      this.upcoming = null;
+      return;
+    }
+    const known = this.upcoming;
+    const same = known !== this.current && this.isPlayOf(known, position, item);
+    this.upcoming = same ? known : this.newPlay(position, item);
+  }
+
+  /**
+   * The next slot, web pages passed over while offline. A replaced timeline leaves the position in
+   * another part of the day; when that slot will not fit the clock at the current item's end, the
+   * advance searches the slot of that moment, so that is the one to prepare.
+   */
+  private nextPosition(): number | null {
     const timeline = this.env.timeline();
     const items = this.env.items();
-    let upcoming: Play | null = null;
     let position = this.position ?? -1;
+    let skipped = 0;
     for (let step = 0; this.current && step < Math.min(timeline.length, 100); step += 1) {
       position = position + 1 < timeline.length ? position + 1 : 0;
       const item = items[timeline[position].itemIndex];
-      if (!item) break;
-      if (isWebPageItem(item) && !this.env.isConnected()) continue;
-      const known = this.upcoming;
-      const same = known !== this.current && this.isPlayOf(known, position, item);
-      upcoming = same ? known : this.newPlay(position, item);
-      break;
+      if (!item) return null;
+      if (isWebPageItem(item) && !this.env.isConnected()) {
+        skipped += Math.max(0, secondsOf(item));
+        continue;
+      }
+      const endsAt = this.currentEndsAt;
+      if (endsAt === undefined || isVideoItem(item)) return position;
+      const remaining = timeline[position].stopDate - endsAt;
+      if (remaining >= 0 && remaining <= (secondsOf(item) + SLOT_SLACK_S + skipped) * 1000) return position;
+      // the display timer fires just after the end, when the slot that begins then holds the clock
+      const holding = findTimelineIndex(timeline, endsAt + 1);
+      return holding >= 0 ? holding : position;
     }
-    this.upcoming = upcoming;
+    return null;
   }
 
   /** The new-day and opening-hours checks run on the turn after a slot was taken, never inside it. */
