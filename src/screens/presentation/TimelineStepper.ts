@@ -27,6 +27,9 @@ const SLOT_SLACK_S = 5;
 export const TIMELINE_RETRY_MS = 1_000;
 
 const secondsOf = (item: PlayableItem) => (Number.isFinite(item.duration) ? item.duration : 0);
+/** Whether a slot ending `remainingMs` from now fits its image or web page, with the time of skipped pages. */
+const fitsSlot = (remainingMs: number, item: PlayableItem, skippedSeconds: number) =>
+  remainingMs >= 0 && remainingMs <= (secondsOf(item) + SLOT_SLACK_S + skippedSeconds) * 1000;
 const clockText = (ms: number) => new Date(ms).toLocaleTimeString();
 
 /**
@@ -151,7 +154,7 @@ export class TimelineStepper extends StepperCore {
       }
       const now = this.env.now();
       const remaining = entry.stopDate - now;
-      if (remaining >= 0 && remaining <= (secondsOf(item) + SLOT_SLACK_S + this.skippedSeconds) * 1000) {
+      if (fitsSlot(remaining, item, this.skippedSeconds)) {
         this.start(position, item, remaining);
         return;
       }
@@ -226,8 +229,7 @@ export class TimelineStepper extends StepperCore {
       }
       const endsAt = this.currentEndsAt;
       if (endsAt === undefined || isVideoItem(item)) return position;
-      const remaining = timeline[position].stopDate - endsAt;
-      if (remaining >= 0 && remaining <= (secondsOf(item) + SLOT_SLACK_S + skipped) * 1000) return position;
+      if (fitsSlot(timeline[position].stopDate - endsAt, item, skipped)) return position;
       // the display timer fires just after the end, when the slot that begins then holds the clock
       const holding = findTimelineIndex(timeline, endsAt + 1);
       return holding >= 0 ? holding : position;
