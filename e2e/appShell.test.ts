@@ -12,7 +12,14 @@ import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
-import { acceptTerms, demoCatalogue, type PlayerEnv, startPlayerEnv, waitUntil } from '../testkit/harness';
+import {
+  acceptTerms,
+  demoCatalogue,
+  type PlayerEnv,
+  playerBuildArgs,
+  startPlayerEnv,
+  waitUntil,
+} from '../testkit/harness';
 import { screenSample } from '../testkit/pageProbes';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -90,15 +97,10 @@ test('a restart while the server is down plays the stored playlist from the cach
 
 test('a rebuilt player served by the server is taken up within one synchronisation interval, by one reload between two items', async () => {
   const build2 = await mkdtemp(join(tmpdir(), 'orbelle-build2-'));
-  // Into a folder of its own, beside other tests' builds: Vite's lock would refuse it.
-  const building = promisify(execFile)(
-    'npx',
-    ['vite', 'build', '--outDir', build2, '--emptyOutDir', '--bypass-lock'],
-    {
-      cwd: repoRoot,
-      env: { ...process.env, ORBELLE_BUILD_NUMBER: '2' },
-    },
-  );
+  const building = promisify(execFile)('npx', playerBuildArgs(build2), {
+    cwd: repoRoot,
+    env: { ...process.env, ORBELLE_BUILD_NUMBER: '2' },
+  });
   const env = await startPlayerEnv({ catalogue: shortDemo(), clock: true });
   try {
     await playOnline(env);

@@ -16,6 +16,7 @@ import {
   demoCatalogue,
   demoContentDir,
   type PlayerEnv,
+  playerBuildArgs,
   poll,
   waitUntil,
   withPlayerEnv,
@@ -84,17 +85,12 @@ test('an announced version is installed from a complete download only, and delet
         await env.waitForLog(`Downloading ${PACKAGE}: 100 %`);
         await env.waitForPersisted('device', (device) => device.newAppVersion === 20005);
 
-        // The launcher installed it: the display restarts into a build of that version. Builds of
-        // other tests run at the same time into folders of their own: Vite's lock would refuse them.
-        execFileSync(
-          join(repoRoot, 'node_modules', '.bin', 'vite'),
-          ['build', '--outDir', distDir, '--emptyOutDir', '--bypass-lock'],
-          {
-            cwd: repoRoot,
-            env: { ...process.env, ORBELLE_BUILD_NUMBER: '5' },
-            stdio: 'ignore',
-          },
-        );
+        // The launcher installed it: the display restarts into a build of that version.
+        execFileSync('npx', playerBuildArgs(distDir), {
+          cwd: repoRoot,
+          env: { ...process.env, ORBELLE_BUILD_NUMBER: '5' },
+          stdio: 'ignore',
+        });
         await env.restart('?launcher=garlic');
         // Long enough for a cached app shell to take up the new build first.
         await env.waitForLog('Apk successfully deleted after update.', 60_000);

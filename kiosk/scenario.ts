@@ -6,7 +6,7 @@ import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { startServer } from '../server/app';
-import { acceptTerms, demoContentDir, launchChromium, waitUntil } from '../testkit/harness';
+import { acceptTerms, demoContentDir, launchChromium, playerBuildArgs, waitUntil } from '../testkit/harness';
 import { readStoredSlice } from '../testkit/pageProbes';
 
 export interface ScenarioOptions {
@@ -33,20 +33,13 @@ export interface StepResult {
 const repoRoot = resolve(import.meta.dirname, '..');
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
-/**
- * Builds the player with its test hooks into `outDir`, a folder of its own: other builds of the
- * end-to-end tests may run at the same time, which Vite's build lock would refuse.
- */
+/** Builds the player with its test hooks into `outDir`. */
 export function buildTestPlayer(outDir: string) {
-  execFileSync(
-    'npx',
-    ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'],
-    {
-      cwd: repoRoot,
-      env: { ...process.env, ORBELLE_TEST_HOOKS: '1' },
-      stdio: 'inherit',
-    },
-  );
+  execFileSync('npx', [...playerBuildArgs(outDir), '--logLevel', 'warn'], {
+    cwd: repoRoot,
+    env: { ...process.env, ORBELLE_TEST_HOOKS: '1' },
+    stdio: 'inherit',
+  });
 }
 
 /** Runs the steps; every result is reported as it comes. */

@@ -75,6 +75,19 @@ const POLL_MS = 100;
 /** comfortably longer than the player's delay before it writes a changed slice */
 const PERSIST_SETTLE_MS = 300;
 
+/**
+ * `npx` arguments of a build of the player into `outDir`, a folder of its own: other tests build
+ * at the same time, which Vite's build lock would refuse.
+ */
+export const playerBuildArgs = (outDir: string) => [
+  'vite',
+  'build',
+  '--outDir',
+  outDir,
+  '--emptyOutDir',
+  '--bypass-lock',
+];
+
 /** The player build the tests run against: ORBELLE_E2E_DIST, else dist/. */
 export const defaultDistDir = () => resolve(repoRoot, process.env.ORBELLE_E2E_DIST ?? 'dist');
 
