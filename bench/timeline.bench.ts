@@ -4,8 +4,8 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { buildTimeline, findTimelineIndex, timelineWindowStart } from '../src/playback/timelineSlots';
 import type { PlayableItem } from '../src/store/types';
-import { buildTimeline, findTimelineIndex, timelineWindowStart } from '../src/sync/timelineSlots';
 
 const BUILD_TARGET_MS = 50;
 const LOOKUP_TARGET_US = 100;

@@ -1,6 +1,6 @@
 import { WebView } from '../platform/views/WebView';
+import { isWebPageItem } from '../playback/mime';
 import type { PlayableItem } from '../store/types';
-import { isWebPageItem } from '../sync/mime';
 
 /** The stacking order of a web page that is not on screen: behind the playback screens' black cover. */
 export const HIDDEN_WEB_PAGE_Z = -10;

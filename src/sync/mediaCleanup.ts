@@ -1,12 +1,12 @@
 import { errorLine, errorToString } from '../errorText';
 import type { StoredFileStat } from '../platform/files/types';
+import { isVideoItem } from '../playback/mime';
 import type { AppThunk } from '../store/configureStore';
 import { saveSliceNow } from '../store/persistence';
 import { addLog } from '../store/playerSlice';
 import type { PlayableItem } from '../store/types';
 import { isClaimedMedia } from './mediaClaims';
 import { listStoredFiles } from './mediaFolders';
-import { isVideoItem } from './mime';
 
 /** The paths (without "file://") of the files that the items play from or show as a video's cover. */
 function usedPaths(items: PlayableItem[]): Set<string> {

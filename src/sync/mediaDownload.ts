@@ -1,12 +1,12 @@
 import { SERVER_URL } from '../config';
 import { errorJson, errorToString } from '../errorText';
 import { isPlainFileName } from '../platform/files/paths';
+import { isVideoItem, isWebPageItem } from '../playback/mime';
 import type { AppThunk } from '../store/configureStore';
 import { addLog, setDownloadDataMsg } from '../store/playerSlice';
 import type { PlayableItem } from '../store/types';
 import { authorizationHeader } from './api';
 import { scanExistingFiles } from './mediaFolders';
-import { isVideoItem, isWebPageItem } from './mime';
 import type { VideoCoverRecord } from './playlistResponse';
 
 /** One file to fetch. */

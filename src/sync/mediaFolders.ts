@@ -1,11 +1,11 @@
 import { errorLine, errorToString } from '../errorText';
 import { parseDownloadTempName } from '../platform/files/paths';
 import type { StoredFileStat } from '../platform/files/types';
+import { getMimeFromName, isVideoItem, isWebPageItem, Mime } from '../playback/mime';
 import type { AppThunk } from '../store/configureStore';
 import { addLog } from '../store/playerSlice';
 import type { PlayableItem } from '../store/types';
 import { isClaimedMedia } from './mediaClaims';
-import { getMimeFromName, isVideoItem, isWebPageItem, Mime } from './mime';
 
 /** One file found in the media folders. */
 export interface ExistingFileInfo {

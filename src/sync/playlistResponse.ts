@@ -1,8 +1,8 @@
 import type { TextContentRecord } from '../banner/bannerSettings';
+import { getMimeFromName, isWebPageItem } from '../playback/mime';
+import { getTimestampFromString } from '../playback/validity';
 import { isRecord, ParseUtil } from '../store/helpers';
 import type { PlayableItem } from '../store/types';
-import { getMimeFromName, isWebPageItem } from './mime';
-import { getTimestampFromString } from './validity';
 
 /** A playlist entry of the server's response. */
 export interface RawPlayableItem {

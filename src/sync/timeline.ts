@@ -1,9 +1,9 @@
+import { buildTimeline } from '../playback/timelineSlots';
 import type { AppThunk } from '../store/configureStore';
 import { AppScreen } from '../store/constants';
 import { type DayNumber, dayKeys } from '../store/playerSchedule';
 import { addLog, setActiveScreen, setPlayer24hSchedule } from '../store/playerSlice';
 import type { PlayableItem, PlayerSchedule, TimelineEntry } from '../store/types';
-import { buildTimeline } from './timelineSlots';
 
 /** Builds today's 24-hour timeline from `items` (default: the stored playlist) and stores it; an empty list changes nothing. */
 export const createPlayer24h =

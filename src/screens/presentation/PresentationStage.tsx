@@ -3,10 +3,10 @@ import { BannerMessage } from '../../banner/BannerMessage';
 import { Colors } from '../../components/Colors';
 import { ImageView, type MediaError } from '../../platform/views/ImageView';
 import { VideoView } from '../../platform/views/VideoView';
+import { isImageItem, isVideoItem } from '../../playback/mime';
+import type { Play, Stage } from '../../playback/stepperCore';
 import { useServices } from '../../store/hooks';
-import { isImageItem, isVideoItem } from '../../sync/mime';
 import { WebViewComponent } from '../WebViewComponent';
-import type { Play, Stage } from './stepperCore';
 import { WaitingView } from './WaitingView';
 
 export type MediaKind = 'image' | 'video';

@@ -1,7 +1,7 @@
+import { PlaylistStepper } from '../../playback/PlaylistStepper';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
 import { isConnectedSelector, playableFilesSelector } from '../../store/selectors';
 import { checkPlayerSchedule } from '../../sync/timeline';
-import { PlaylistStepper } from './PlaylistStepper';
 import { reportFinished, useStepper } from './useStepper';
 
 /** Runs the playlist loop while the screen is open; the stepper lives and dies with the screen. */

@@ -1,8 +1,8 @@
 import { useEffect, useMemo, useState } from 'react';
+import { logPlaybackFailure } from '../../playback/playbackFailures';
 import { useAppDispatch } from '../../store/hooks';
 import { addLog, countInHour } from '../../store/playerSlice';
 import type { MediaKind, StageHandlers } from './PresentationStage';
-import { logPlaybackFailure } from './playbackFailures';
 
 /** What a playback screen's stepper is told about the views on its stage. */
 export interface StageEvents {

@@ -1,10 +1,10 @@
 import { type DependencyList, useEffect, useRef, useState } from 'react';
 import { markItemEnd } from '../../platform/views/transitionMarks';
+import type { Stage } from '../../playback/stepperCore';
 import type { AppDispatch } from '../../store/configureStore';
 import { itemEnded } from '../../store/playerSlice';
 import type { PlayableItem } from '../../store/types';
 import { onSendProofOfPlay } from '../../sync/proofOfPlay';
-import type { Stage } from './stepperCore';
 
 const EMPTY_STAGE: Stage = { current: null, upcoming: null, blank: false };
 

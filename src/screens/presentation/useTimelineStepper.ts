@@ -1,8 +1,8 @@
+import { TimelineStepper } from '../../playback/TimelineStepper';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
 import { addLog } from '../../store/playerSlice';
 import { isConnectedSelector, playableFilesSelector, player24hScheduleSelector } from '../../store/selectors';
 import { checkIfIsNewDay, checkPlayerSchedule, createPlayer24h } from '../../sync/timeline';
-import { TimelineStepper } from './TimelineStepper';
 import { reportFinished, useStepper } from './useStepper';
 
 /** Runs the 24-hour timeline while the screen is open; the stepper lives and dies with the screen. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PlayableItem } from '../../store/types';
-import { playableItem } from '../../testkit/items';
+import type { PlayableItem } from '../store/types';
+import { playableItem } from '../testkit/items';
 import {
   BLACK_INSTANT_MS,
   MAX_RETRY_AFTER_PASS_MS,

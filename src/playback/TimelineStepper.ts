@@ -1,8 +1,8 @@
-import { MAX_TIMER_MS } from '../../store/constants';
-import type { PlayableItem, TimelineEntry } from '../../store/types';
-import { isVideoItem, isWebPageItem } from '../../sync/mime';
-import { findTimelineIndex, nextLocalMidnight } from '../../sync/timelineSlots';
+import { MAX_TIMER_MS } from '../store/constants';
+import type { PlayableItem, TimelineEntry } from '../store/types';
+import { isVideoItem, isWebPageItem } from './mime';
 import { type Play, type Stage, StepperCore } from './stepperCore';
+import { findTimelineIndex, nextLocalMidnight } from './timelineSlots';
 
 export interface TimelineStepperEnv {
   items(): PlayableItem[];

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PlayableItem, TimelineEntry } from '../../store/types';
-import { playableItem } from '../../testkit/items';
+import type { PlayableItem, TimelineEntry } from '../store/types';
+import { playableItem } from '../testkit/items';
 import type { Stage } from './stepperCore';
 import { TIMELINE_RETRY_MS, TimelineStepper } from './TimelineStepper';
 

@@ -1,9 +1,9 @@
-import { MAX_TIMER_MS } from '../../store/constants';
-import { nextBackoffMs } from '../../store/helpers';
-import type { PlayableItem } from '../../store/types';
-import { isVideoItem, isWebPageItem } from '../../sync/mime';
-import { isFileInSchedule } from '../../sync/validity';
+import { MAX_TIMER_MS } from '../store/constants';
+import { nextBackoffMs } from '../store/helpers';
+import type { PlayableItem } from '../store/types';
+import { isVideoItem, isWebPageItem } from './mime';
 import { type Play, type Stage, StepperCore } from './stepperCore';
+import { isFileInSchedule } from './validity';
 
 export interface StepperEnv {
   items(): PlayableItem[];

@@ -1,5 +1,5 @@
-import { deepEqual } from '../../store/helpers';
-import type { PlayableItem } from '../../store/types';
+import { deepEqual } from '../store/helpers';
+import type { PlayableItem } from '../store/types';
 
 /** One showing of one item: a new id each time an item is shown from its start. */
 export interface Play {

@@ -1,6 +1,6 @@
-import type { AppThunk } from '../../store/configureStore';
-import { addLog, notePlaybackFailure } from '../../store/playerSlice';
-import type { PlayableItem } from '../../store/types';
+import type { AppThunk } from '../store/configureStore';
+import { addLog, notePlaybackFailure } from '../store/playerSlice';
+import type { PlayableItem } from '../store/types';
 
 /**
  * Logs a failure to show an item once per stored playlist: the loop meets a missing or broken file
