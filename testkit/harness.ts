@@ -75,6 +75,8 @@ export interface PlayerEnvOptions {
   distDir?: string;
   /** where the browser profile's folder is made (a small file system, say); default the temp folder */
   profileParent?: string;
+  /** scripts run in every page before the player's own, in this launch and after each restart */
+  initScripts?: Parameters<BrowserContext['addInitScript']>[0][];
 }
 
 /** What `withPlayerEnv` does before the scenario, besides starting the environment. */
@@ -191,6 +193,7 @@ export async function startPlayerEnv(options: PlayerEnvOptions = {}): Promise<Pl
   const launch = async () => {
     const context = await launchChromium(profileDir);
     if (options.clock) await context.clock.install();
+    for (const script of options.initScripts ?? []) await context.addInitScript(script);
     const page = context.pages()[0] ?? (await context.newPage());
     page.on('console', (message) => record(message.text()));
     page.on('pageerror', (error) => record(`pageerror: ${error.message}`));

@@ -1,0 +1,220 @@
+// Synchronisation at fleet scale: a fresh device syncs a playlist of 100, 1,000 and 5,000 small
+// pictures, against sequential curl of the same files from the same server in the same run; then
+// the browser restarts on the stored state. For each size: the sync's time, curl's, their ratio,
+// the time per file, the longest task on the page's thread during the sync, and the restart's
+// first frame and longest task. SCALE_SIZES=100,1000 picks the sizes; a sync that takes longer
+// than SCALE_SYNC_LIMIT_S (default 600) is reported as such. Writes .tmp/bench/scale.json.
+import { execFile } from 'node:child_process';
+import { copyFileSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import type { Catalogue } from '../server/catalogue';
+import { ITEM_SHOWN_MARK } from '../src/platform/views/transitionMarkNames';
+import { acceptTerms, type PlayerEnv, poll, startPlayerEnv } from '../testkit/harness';
+import { type ReportLine, writeReport } from './support/report';
+
+const SIZES = (process.env.SCALE_SIZES ?? '100,1000,5000').split(',').map(Number);
+const SYNC_LIMIT_MS = Number(process.env.SCALE_SYNC_LIMIT_S ?? 600) * 1000;
+const QUERY = '?transitionMarks';
+const TARGET_CURL_RATIO = 3;
+const TARGET_PER_FILE_GROWTH = 1.5;
+const LONG_TASK_LIMIT_MS = 50;
+const here = dirname(fileURLToPath(import.meta.url));
+const picture = resolve(here, '..', 'e2e', 'fixtures', 'playback', 'b.png');
+const run = promisify(execFile);
+
+const fileName = (index: number) => `scale-${String(index).padStart(5, '0')}.png`;
+
+function scaleCatalogue(size: number): Catalogue {
+  const entries = Array.from({ length: size }, (_, index) => ({
+    file: fileName(index),
+    start: '20200101000000',
+    stop: '20991231235959',
+    duration: 10,
+    feedback: false,
+  }));
+  return {
+    registrationRequired: false,
+    defaultPlaylist: 'scale',
+    settings: { audio_volume: 0, update_v: null, screen_orientation: 0 },
+    playlists: { scale: { entries, is24h: false, haveNewConfig: false } },
+  };
+}
+
+/** A folder with `size` names of one small picture. */
+async function scaleContent(dir: string, size: number) {
+  await mkdir(dir, { recursive: true });
+  copyFileSync(picture, join(dir, 'source.png'));
+  for (let index = 0; index < size; index++) symlinkSync(join(dir, 'source.png'), join(dir, fileName(index)));
+}
+
+/** Seconds for one curl to fetch every file in turn over one connection, as the player does. */
+async function curlSeconds(env: PlayerEnv, size: number, outDir: string): Promise<number> {
+  await mkdir(outDir, { recursive: true });
+  const b64 = (text: string) => Buffer.from(text).toString('base64');
+  const lines = Array.from({ length: size }, (_, index) => {
+    const name = b64(fileName(index));
+    const url = `${env.server.url}/dwnapi1?lk=${name}&m=${b64('image/*')}&o=${name}`;
+    return `url = "${url}"\noutput = "${join(outDir, fileName(index))}"\n`;
+  });
+  const config = join(outDir, '..', 'curl.config');
+  writeFileSync(config, lines.join(''));
+  const started = performance.now();
+  await run('curl', ['-s', '-f', '-K', config, '-H', `authorization: Bearer ${env.server.token}`], {
+    maxBuffer: 1 << 20,
+  });
+  const seconds = (performance.now() - started) / 1000;
+  await rm(outDir, { recursive: true, force: true });
+  return seconds;
+}
+
+// Runs in the page before the player: keeps every long task of the page's thread.
+function watchLongTasks() {
+  const page = window as unknown as { longTasks: number[] };
+  page.longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) page.longTasks.push(entry.duration);
+  }).observe({ type: 'longtask', buffered: true });
+}
+
+const longestTask = (env: PlayerEnv) =>
+  env.page.evaluate(() => Math.max(0, ...(window as unknown as { longTasks: number[] }).longTasks));
+
+/** When the page asks for the playlist and when it flags it complete, as seen from the test. */
+function watchRun(env: PlayerEnv) {
+  const times: { asked?: number; completed?: number } = {};
+  env.page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (path.startsWith('/op-getplaylist/') && times.asked === undefined) times.asked = performance.now();
+    if (path.startsWith('/op-playlistcomplete') && times.completed === undefined)
+      times.completed = performance.now();
+  });
+  return times;
+}
+
+interface SizeResult {
+  size: number;
+  syncS: number | null;
+  curlS: number;
+  syncLongestMs: number | null;
+  restartFirstFrameMs: number | null;
+  restartLongestMs: number | null;
+}
+
+async function measure(size: number, workDir: string): Promise<SizeResult> {
+  const contentDir = join(workDir, `content-${size}`);
+  await scaleContent(contentDir, size);
+  const env = await startPlayerEnv({
+    catalogue: scaleCatalogue(size),
+    contentDir,
+    initScripts: [watchLongTasks],
+  });
+  try {
+    const curlS = await curlSeconds(env, size, join(workDir, `curl-${size}`, 'out'));
+    const times = watchRun(env);
+    await env.open(QUERY);
+    await acceptTerms(env.page);
+    const synced = await poll('the first run to end', SYNC_LIMIT_MS, async () => times.completed).catch(
+      () => null,
+    );
+    if (synced === null || times.asked === undefined)
+      return {
+        size,
+        syncS: null,
+        curlS,
+        syncLongestMs: null,
+        restartFirstFrameMs: null,
+        restartLongestMs: null,
+      };
+    const syncS = (synced - times.asked) / 1000;
+    const syncLongestMs = await longestTask(env);
+    const stored = await env.waitForPersisted(
+      'player',
+      (player) => player.playableFiles?.filter((item: { source?: string }) => item.source).length === size,
+      60_000,
+    );
+    if (stored.playableFiles.length !== size) throw new Error('not every item was stored');
+
+    await env.restart(QUERY);
+    const restartRun = watchRun(env);
+    const firstFrame = await env.page.waitForFunction(
+      (mark) => performance.getEntriesByName(mark)[0]?.startTime,
+      ITEM_SHOWN_MARK,
+      { timeout: 60_000, polling: 50 },
+    );
+    const restartFirstFrameMs = Math.round((await firstFrame.jsonValue()) as number);
+    // The restart's run meets an unchanged playlist with every file stored.
+    await poll('the restart run to end', 120_000, async () => restartRun.completed);
+    return {
+      size,
+      syncS,
+      curlS,
+      syncLongestMs,
+      restartFirstFrameMs,
+      restartLongestMs: await longestTask(env),
+    };
+  } finally {
+    await env.close();
+    await rm(contentDir, { recursive: true, force: true });
+  }
+}
+
+const workDir = await mkdtemp(join(tmpdir(), 'orbelle-bench-scale-'));
+const results: SizeResult[] = [];
+try {
+  for (const size of SIZES) {
+    results.push(await measure(size, workDir));
+    const last = results.at(-1);
+    console.log(`scale: ${size} items measured: ${JSON.stringify(last)}`);
+  }
+} finally {
+  await rm(workDir, { recursive: true, force: true });
+}
+
+const fixed = (value: number | null, digits = 1) => (value === null ? 'n/a' : value.toFixed(digits));
+const perFileMs = (result: SizeResult) =>
+  result.syncS === null ? null : (result.syncS * 1000) / result.size;
+const smallest = results[0];
+const lines: ReportLine[] = [];
+for (const result of results) {
+  const ratio = result.syncS === null ? null : result.syncS / result.curlS;
+  const perFile = perFileMs(result);
+  const growth =
+    perFile === null || perFileMs(smallest) === null ? null : perFile / (perFileMs(smallest) ?? 1);
+  const largest = result === results.at(-1);
+  lines.push(
+    {
+      label: `${result.size} items: sync, curl, ratio`,
+      value:
+        result.syncS === null
+          ? `not done within ${SYNC_LIMIT_MS / 1000} s, curl ${fixed(result.curlS, 2)} s`
+          : `${fixed(result.syncS, 2)} s, ${fixed(result.curlS, 2)} s, ${fixed(ratio, 1)}x`,
+      ...(largest
+        ? { target: `<= ${TARGET_CURL_RATIO}x`, ok: ratio !== null && ratio <= TARGET_CURL_RATIO }
+        : {}),
+    },
+    {
+      label: `${result.size} items: per file`,
+      value: `${fixed(perFile, 1)} ms (${fixed(growth, 2)}x that at ${smallest.size})`,
+      ...(largest && result !== smallest
+        ? { target: `<= ${TARGET_PER_FILE_GROWTH}x`, ok: growth !== null && growth <= TARGET_PER_FILE_GROWTH }
+        : {}),
+    },
+    {
+      label: `${result.size} items: longest task, sync`,
+      value: `${fixed(result.syncLongestMs, 0)} ms`,
+      target: `<= ${LONG_TASK_LIMIT_MS} ms`,
+      ok: result.syncLongestMs !== null && result.syncLongestMs <= LONG_TASK_LIMIT_MS,
+    },
+    {
+      label: `${result.size} items: restart first frame, longest task`,
+      value: `${fixed(result.restartFirstFrameMs, 0)} ms, ${fixed(result.restartLongestMs, 0)} ms`,
+      target: `longest <= ${LONG_TASK_LIMIT_MS} ms`,
+      ok: result.restartLongestMs !== null && result.restartLongestMs <= LONG_TASK_LIMIT_MS,
+    },
+  );
+}
+if (!writeReport('scale', lines, { results })) process.exitCode = 1;
