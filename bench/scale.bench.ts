@@ -3,7 +3,9 @@
 // the browser restarts on the stored state. For each size: the sync's time, curl's, their ratio,
 // the time per file, the longest task on the page's thread during the sync, and the restart's
 // first frame and longest task. SCALE_SIZES=100,1000 picks the sizes; a sync that takes longer
-// than SCALE_SYNC_LIMIT_S (default 600) is reported as such. Writes .tmp/bench/scale.json.
+// than SCALE_SYNC_LIMIT_S (default 600) is reported as such; SCALE_PROFILE=1 records a CPU
+// profile of each first sync (.tmp/bench/scale-<size>.cpuprofile, for Chromium's DevTools) and
+// prints the functions with the most time of their own. Writes .tmp/bench/scale.json.
 import { execFile } from 'node:child_process';
 import { copyFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
@@ -95,6 +97,40 @@ function watchRun(env: PlayerEnv) {
   return times;
 }
 
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+}
+
+/** Samples the page's thread until `stop`, which writes the profile and prints the top of it. */
+async function startProfile(env: PlayerEnv) {
+  const cdp = await env.context.newCDPSession(env.page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  return {
+    async stop(name: string) {
+      const { profile } = await cdp.send('Profiler.stop');
+      const file = resolve(here, '..', '.tmp', 'bench', `${name}.cpuprofile`);
+      await mkdir(dirname(file), { recursive: true });
+      writeFileSync(file, JSON.stringify(profile));
+      const nodes = new Map((profile.nodes as ProfileNode[]).map((node) => [node.id, node]));
+      const self = new Map<string, number>();
+      const deltas = profile.timeDeltas ?? [];
+      (profile.samples ?? []).forEach((id, index) => {
+        const frame = nodes.get(id)?.callFrame;
+        if (!frame) return;
+        const where = `${frame.functionName || '(anonymous)'} ${frame.url.replace(/^.*\//, '')}:${frame.lineNumber}`;
+        self.set(where, (self.get(where) ?? 0) + (deltas[index] ?? 0) / 1000);
+      });
+      const total = [...self.values()].reduce((sum, ms) => sum + ms, 0);
+      console.log(`scale: profile ${file}, ${total.toFixed(0)} ms sampled; most time of their own:`);
+      for (const [where, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 20))
+        console.log(`scale:   ${ms.toFixed(0).padStart(7)} ms  ${where}`);
+    },
+  };
+}
+
 interface SizeResult {
   size: number;
   syncS: number | null;
@@ -115,6 +151,7 @@ async function measure(size: number, workDir: string): Promise<SizeResult> {
   try {
     const curlS = await curlSeconds(env, size, join(workDir, `curl-${size}`, 'out'));
     const times = watchRun(env);
+    const profiler = process.env.SCALE_PROFILE ? await startProfile(env) : null;
     await env.open(QUERY);
     await acceptTerms(env.page);
     const synced = await poll('the first run to end', SYNC_LIMIT_MS, async () => times.completed).catch(
@@ -130,6 +167,7 @@ async function measure(size: number, workDir: string): Promise<SizeResult> {
         restartLongestMs: null,
       };
     const syncS = (synced - times.asked) / 1000;
+    if (profiler) await profiler.stop(`scale-${size}`);
     const syncLongestMs = await longestTask(env);
     const stored = await env.waitForPersisted(
       'player',

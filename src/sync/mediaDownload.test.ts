@@ -112,12 +112,13 @@ describe('downloadFiles', () => {
 });
 
 describe('appendPathsToItems', () => {
-  it('attaches files and the covers whose names contain a video name', async () => {
+  it('attaches files and the covers whose names contain a video name; a name in both folders takes the later', async () => {
     const { store, services } = mediaStore();
     await services.files.mkdir(IMAGES);
     await services.files.mkdir(VIDEOS);
     for (const path of [
       `${IMAGES}a.png`,
+      `${IMAGES}promo.mp4`,
       `${VIDEOS}promo.mp4`,
       `${VIDEOS}promo.mp4.jpg`,
       `${VIDEOS}other.jpg`,

@@ -6,7 +6,7 @@ import type { AppThunk } from '../store/configureStore';
 import { addLog, setDownloadDataMsg } from '../store/playerSlice';
 import type { PlayableItem } from '../store/types';
 import { authorizationHeader } from './api';
-import { scanExistingFiles } from './mediaFolders';
+import { type ExistingFileInfo, scanExistingFiles } from './mediaFolders';
 import type { VideoCoverRecord } from './playlistResponse';
 
 /** One file to fetch. */
@@ -113,18 +113,31 @@ export const appendPathsToItems =
   async (dispatch) => {
     try {
       const scanned = (await dispatch(scanExistingFiles())) ?? [];
-      return items.map((original) => {
-        const item = { ...original };
-        if (isWebPageItem(item)) return item;
-        for (const file of scanned) {
-          if (file.fileName === item.fileName) item.source = file.absolutePath;
-          if (file.isVideoCover && isVideoItem(item) && file.fileName.includes(item.fileName))
-            item.videoCover = file.absolutePath;
-        }
-        return item;
-      });
+      return attachStoredPaths(items, scanned);
     } catch (error) {
       dispatch(addLog(`Append paths to objects error ${errorToString(error)}`));
       return undefined;
     }
   };
+
+/**
+ * The items with the addresses of their stored files. A name found in both folders takes the
+ * later one in scan order (the videos folder), as does a video whose name several covers contain.
+ * Looked up by name, so thousands of items cost one pass over the files and one over the items;
+ * only a video searches the covers, which are few.
+ */
+export function attachStoredPaths(items: PlayableItem[], scanned: ExistingFileInfo[]): PlayableItem[] {
+  const addressOf = new Map(scanned.map((file) => [file.fileName, file.absolutePath]));
+  const coversLastFirst = scanned.filter((file) => file.isVideoCover).reverse();
+  return items.map((original) => {
+    if (isWebPageItem(original)) return { ...original };
+    const item = { ...original };
+    const source = addressOf.get(item.fileName);
+    if (source !== undefined) item.source = source;
+    if (isVideoItem(item) && coversLastFirst.length > 0) {
+      const cover = coversLastFirst.find((file) => file.fileName.includes(item.fileName));
+      if (cover) item.videoCover = cover.absolutePath;
+    }
+    return item;
+  });
+}
