@@ -178,6 +178,8 @@ async function measure(size: number, workDir: string): Promise<SizeResult> {
 
     await env.restart(QUERY);
     const restartRun = watchRun(env);
+    // From the page's first drawing on: the start before it is in the longest task, not the profile.
+    const restartProfiler = process.env.SCALE_PROFILE ? await startProfile(env) : null;
     const firstFrame = await env.page.waitForFunction(
       (mark) => performance.getEntriesByName(mark)[0]?.startTime,
       ITEM_SHOWN_MARK,
@@ -186,6 +188,7 @@ async function measure(size: number, workDir: string): Promise<SizeResult> {
     const restartFirstFrameMs = Math.round((await firstFrame.jsonValue()) as number);
     // The restart's run meets an unchanged playlist with every file stored.
     await poll('the restart run to end', 120_000, async () => restartRun.completed);
+    if (restartProfiler) await restartProfiler.stop(`scale-${size}-restart`);
     return {
       size,
       syncS,

@@ -23,6 +23,8 @@ export interface PlayerEnv {
   context: BrowserContext;
   /** replaced by `restart` */
   page: Page;
+  /** the browser profile's folder, the same across restarts */
+  profileDir: string;
   /** every console line of the page so far, across restarts; page errors as "pageerror: <message>" */
   console: string[];
   /** goes to server.url + '/' + query and waits for #root */
@@ -214,6 +216,7 @@ export async function startPlayerEnv(options: PlayerEnvOptions = {}): Promise<Pl
   const env: PlayerEnv = {
     server,
     ...browser,
+    profileDir,
     console: consoleLines,
 
     async open(query = '') {

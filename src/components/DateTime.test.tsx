@@ -28,4 +28,24 @@ describe('DateTime', () => {
     rerender(<DateTime showTime fontSize={20} fontColor="#fff" />);
     expect(screen.queryByText('04.03.2026')).toBeNull();
   });
+
+  it('redraws just after each second changes, and only its time', () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(2026, 2, 4, 13, 5, 9, 300));
+    const { container } = render(<DateTime showTime showDate />);
+    act(() => vi.advanceTimersByTime(500));
+    const observer = new MutationObserver(() => {});
+    observer.observe(container, { subtree: true, childList: true, characterData: true, attributes: true });
+    /** the texts of the nodes that changed while the clock ran for `ms` */
+    const changedDuring = (ms: number) => {
+      act(() => vi.advanceTimersByTime(ms));
+      return observer.takeRecords().map((record) => record.target.textContent);
+    };
+    // at 13:05:09.800 the shown second lasts 200 ms more
+    expect(changedDuring(199)).toEqual([]);
+    expect(new Set(changedDuring(1))).toEqual(new Set(['01:05:10']));
+    expect(changedDuring(999)).toEqual([]);
+    expect(new Set(changedDuring(1))).toEqual(new Set(['01:05:11']));
+    expect(screen.getByText('04.03.2026')).toBeTruthy();
+  });
 });

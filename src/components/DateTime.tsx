@@ -20,15 +20,27 @@ export interface DateTimeProps {
   fontColor?: string;
 }
 
-/** A clock that ticks every 500 ms; both lines stay empty until the first tick. */
+/** The first tick after the clock appears; before it both lines are empty. */
+const FIRST_TICK_MS = 500;
+
+/**
+ * A clock that shows the time from its first tick on, then redraws once a second, just after the
+ * second changes, and only when its text changed: on a box that does nothing else but show a
+ * picture, a clock that redrew twice a second was most of the work.
+ */
 export const DateTime = memo(function DateTime({ showDate, showTime, fontSize, fontColor }: DateTimeProps) {
   const [texts, setTexts] = useState({ time: '', date: '' });
   useEffect(() => {
-    const timer = setInterval(() => {
+    let timer: ReturnType<typeof setTimeout>;
+    const tick = () => {
       const now = new Date();
-      setTexts({ time: formatClockTime(now), date: formatClockDate(now) });
-    }, 500);
-    return () => clearInterval(timer);
+      const time = formatClockTime(now);
+      const date = formatClockDate(now);
+      setTexts((shown) => (shown.time === time && shown.date === date ? shown : { time, date }));
+      timer = setTimeout(tick, 1000 - now.getMilliseconds());
+    };
+    timer = setTimeout(tick, FIRST_TICK_MS);
+    return () => clearTimeout(timer);
   }, []);
   const textStyle = [styles.text, { fontSize, color: fontColor }];
   return (

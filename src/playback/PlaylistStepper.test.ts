@@ -61,6 +61,26 @@ describe('PlaylistStepper', () => {
     expect(env.scheduleChecks).toBe(3);
   });
 
+  it.each([
+    ['a picture comes back as the same play, waiting behind the black instant', 'a.png', 'image', true],
+    ['a video starts again as a new play', 'clip.mp4', 'video', false],
+    ['a web page loads again as a new play', 'page', 'website', false],
+  ] as const)('alone in the loop, %s', (_name, fileName, mime, samePlay) => {
+    const { env, stepper, currentId } = setUp([playableItem(fileName, mime)]);
+    stepper.refresh();
+    const first = currentId();
+    if (mime === 'video') stepper.ended(first);
+    else vi.advanceTimersByTime(10_000);
+    expect(env.stage.blank).toBe(true);
+    expect(env.stage.upcoming?.id === first).toBe(samePlay);
+    vi.advanceTimersByTime(BLACK_INSTANT_MS);
+    expect(currentId() === first).toBe(samePlay);
+    // the play shown again is current: it ends and is reported like the first
+    if (mime === 'video') stepper.ended(currentId());
+    else vi.advanceTimersByTime(10_000);
+    expect(env.reports).toEqual([fileName, fileName]);
+  });
+
   it('plays image, video to its end and web page in a loop while online', () => {
     const { env, stepper, currentId } = setUp([
       playableItem('a.png', 'image', { duration: 5 }),

@@ -1,7 +1,7 @@
 import { MAX_TIMER_MS } from '../store/constants';
 import { nextBackoffMs } from '../store/helpers';
 import type { PlayableItem } from '../store/types';
-import { isVideoItem, isWebPageItem } from './mime';
+import { isImageItem, isVideoItem, isWebPageItem } from './mime';
 import { type Play, type Stage, StepperCore } from './stepperCore';
 import { isFileInSchedule } from './validity';
 
@@ -150,13 +150,15 @@ export class PlaylistStepper extends StepperCore {
     const current = this.current;
     if (this.isPlayOf(current, index, item)) {
       // The only playable item is still on screen: drop it so that it starts again from its start.
-      this.dropThen(() => this.show(this.newPlay(index, item)));
+      this.dropThen(() => this.show(this.playOf(index, item)));
       return;
     }
     this.show(this.playOf(index, item));
   }
 
   private show(play: Play): void {
+    // A picture shown again after the black instant is the same play: no longer left.
+    if (this.leftId === play.id) this.leftId = null;
     this.current = play;
     this.position = play.index;
     if (!isVideoItem(play.item)) {
@@ -187,8 +189,12 @@ export class PlaylistStepper extends StepperCore {
   }
 
   private dropThen(next: () => void): void {
+    const dropped = this.current;
     this.current = null;
-    this.upcoming = null;
+    // A picture shown again is the same picture: its view waits behind the black instant, loaded
+    // and decoded, and comes back as the same play, instead of being read and decoded anew every
+    // turn of a one-item loop. A video starts again from its start, a web page loads again.
+    this.upcoming = dropped && isImageItem(dropped.item) ? dropped : null;
     this.blank = true;
     this.publish();
     this.later(BLACK_INSTANT_MS, () => {

@@ -36,15 +36,16 @@ export function PresentationStage({
   soundRefused: boolean;
   handlers: StageHandlers;
 }) {
-  if (stage.blank) return <View testID="BlackInstant" style={styles.area} />;
-  if (!stage.current) return <WaitingView />;
+  if (!stage.blank && !stage.current) return <WaitingView />;
   // Plays stay in the order they were made, so a prepared view becoming current is never moved in
-  // the document (a moved video would pause, a moved frame would load its page again).
-  const plays = [stage.kept, stage.current, stage.upcoming]
+  // the document (a moved video would pause, a moved frame would load its page again). The black
+  // instant keeps only a picture that is about to be shown again, behind the cover, and no banner:
+  // the same tree, so that picture's view is not drawn anew.
+  const plays = (stage.blank ? [stage.upcoming] : [stage.kept, stage.current, stage.upcoming])
     .filter((play): play is Play => play !== null && play !== undefined)
     .sort((a, b) => a.id - b.id);
   return (
-    <View testID="PresentationStage" style={styles.area}>
+    <View testID={stage.blank ? 'BlackInstant' : 'PresentationStage'} style={styles.area}>
       {plays.map((play) => (
         <PlayView
           key={play.id}
@@ -56,9 +57,11 @@ export function PresentationStage({
         />
       ))}
       <View style={styles.cover} />
-      <View style={styles.banner} pointerEvents="box-none">
-        <BannerMessage />
-      </View>
+      {stage.blank ? null : (
+        <View style={styles.banner} pointerEvents="box-none">
+          <BannerMessage />
+        </View>
+      )}
     </View>
   );
 }
