@@ -1,7 +1,9 @@
 // Banner fitting benchmark: 100 messages of 500 characters each are fitted to the strip's width in
 // headless Chromium with the browser's text measurer, as a playlist response with a long banner
-// text would have them. Prints the time of one fit (median of the runs) and the number of
-// measurements it made, against the target, and writes .tmp/bench/banner.json.
+// text would have them. The baseline, measured in the same page and run, is the measurer alone
+// making the same measurements: a loaded machine slows both, so the ratio holds where an absolute
+// time would not. Prints the fit, the baseline, their ratio (median of the runs) and the number
+// of measurements, against the targets, and writes .tmp/bench/banner.json.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, extname, join, resolve } from 'node:path';
@@ -14,7 +16,10 @@ import { probePageConfig } from './probePageConfig';
 const MESSAGES = 100;
 const MESSAGE_LENGTH = 500;
 const RUNS = 7;
-const TARGET_MS = 100;
+// The fit's time over the measurer's own for the same measurements, and how many it may make:
+// about three wraps a message today; a fit that measured word by word would need thousands.
+const TARGET_RATIO = 1.5;
+const MAX_MEASUREMENTS = 4 * MESSAGES;
 // The text area of the strip at 1280 units with the clock beside it, at the demo's font size.
 const WIDTH = 1064;
 const FONT_SIZE = 32;
@@ -76,20 +81,23 @@ try {
     ] as const);
     if (run > 0) runs.push(figures);
   }
-  const times = runs.map((r) => r.ms).sort((a, b) => a - b);
-  const median = times[Math.floor(times.length / 2)];
+  const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+  const fitMs = median(runs.map((r) => r.ms));
+  const measurerMs = median(runs.map((r) => r.measurerMs));
+  const ratio = median(runs.map((r) => r.ms / r.measurerMs));
   const { measurements, pieces } = runs[0];
-  const ok = median < TARGET_MS;
+  const ok = ratio <= TARGET_RATIO && measurements <= MAX_MEASUREMENTS;
   console.log(
     `banner: fit ${MESSAGES} messages x ${MESSAGE_LENGTH} characters at width ${WIDTH}, font ${FONT_SIZE}: ` +
-      `${median.toFixed(1)} ms (median of ${RUNS}, best ${times[0].toFixed(1)}), ${measurements} measurements, ` +
-      `${pieces} pieces (target < ${TARGET_MS} ms) ${ok ? 'ok' : 'FAIL'}`,
+      `${fitMs.toFixed(1)} ms against ${measurerMs.toFixed(1)} ms of the measurer alone for its ${measurements} ` +
+      `measurements (${pieces} pieces): ${ratio.toFixed(2)}x, median of ${RUNS} ` +
+      `(target <= ${TARGET_RATIO}x and <= ${MAX_MEASUREMENTS} measurements) ${ok ? 'ok' : 'FAIL'}`,
   );
   mkdirSync(join(repoRoot, '.tmp', 'bench'), { recursive: true });
   writeFileSync(
     join(repoRoot, '.tmp', 'bench', 'banner.json'),
     JSON.stringify(
-      { ok, medianMs: median, bestMs: times[0], measurements, pieces, targetMs: TARGET_MS },
+      { ok, fitMs, measurerMs, ratio, measurements, pieces, targetRatio: TARGET_RATIO, runs },
       null,
       2,
     ),

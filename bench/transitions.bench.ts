@@ -2,7 +2,9 @@
 // between two videos in headless Chromium; the views mark each item's end and the first painted
 // frame of the next one (query flag "transitionMarks"). Prints the gap as median and p99 in frames
 // of 16.7 ms against the target (p99 at most one frame), and the page's JS heap and DOM node count
-// (after a forced GC) before and after; then both again with the banner rotating over the items.
+// (after a forced GC) before and after; then both again with the banner rotating over the items,
+// and both with the banner on a page slowed to a quarter of this machine's speed
+// (Emulation.setCPUThrottlingRate 4, as a weak ARM box), where the target is p99 at most 2 frames.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
@@ -23,6 +25,8 @@ const PARTS = 3;
 const FRAME_MS = 1000 / 60;
 const IMAGE_SECONDS = 0.25;
 const TARGET_P99_FRAMES = 1;
+const THROTTLED_RATE = 4;
+const TARGET_THROTTLED_P99_FRAMES = 2;
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const workDir = join(repoRoot, '.tmp', 'bench-transitions');
@@ -103,13 +107,14 @@ async function gaps(page: Page): Promise<number[]> {
 const percentile = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 
-async function run(baseUrl: string, kind: 'images' | 'videos', banner = false) {
+async function run(baseUrl: string, kind: 'images' | 'videos', banner = false, cpuSlowdown = 1) {
   const profile = mkdtempSync(join(tmpdir(), 'orbelle-bench-'));
   const context = await launchChromium(profile);
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
+    if (cpuSlowdown > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
     await page.goto(
       `${baseUrl}/?transitionMarks&kind=${kind}&seconds=${IMAGE_SECONDS}${banner ? '&banner' : ''}`,
     );
@@ -129,9 +134,11 @@ async function run(baseUrl: string, kind: 'images' | 'videos', banner = false) {
     measured.sort((a, b) => a - b);
     const frames = (ms: number) => (ms / FRAME_MS).toFixed(2);
     const p99 = percentile(measured, 99);
+    const target = cpuSlowdown > 1 ? TARGET_THROTTLED_P99_FRAMES : TARGET_P99_FRAMES;
+    const label = `${kind}${banner ? ' with banner' : ''}${cpuSlowdown > 1 ? `, CPU slowed ${cpuSlowdown}x` : ''}`;
     console.log(
-      `${kind}${banner ? ' with banner' : ''}: ${measured.length} transitions, gap median ${frames(percentile(measured, 50))} frames, ` +
-        `p99 ${frames(p99)} frames (target <= ${TARGET_P99_FRAMES}) ${p99 <= TARGET_P99_FRAMES * FRAME_MS ? 'ok' : 'FAIL'}, max ${frames(measured[measured.length - 1])} frames; ` +
+      `${label}: ${measured.length} transitions, gap median ${frames(percentile(measured, 50))} frames, ` +
+        `p99 ${frames(p99)} frames (target <= ${target}) ${p99 <= target * FRAME_MS ? 'ok' : 'FAIL'}, max ${frames(measured[measured.length - 1])} frames; ` +
         `JS heap ${figures.map((f) => f.heapMB.toFixed(2)).join(' -> ')} MB, ` +
         `DOM nodes ${figures.map((f) => f.nodes).join(' -> ')} (after ${WARM_UP} and every ${perPart} transitions)`,
     );
@@ -148,6 +155,8 @@ try {
   await run(server.url, 'videos');
   await run(server.url, 'images', true);
   await run(server.url, 'videos', true);
+  await run(server.url, 'images', true, THROTTLED_RATE);
+  await run(server.url, 'videos', true, THROTTLED_RATE);
 } finally {
   await server.close();
 }

@@ -63,6 +63,20 @@ test('a restart while the server is down plays the stored playlist from the cach
     await env.waitForLog('Player build 1 started from the offline cache');
     await screenshot(env.page, 'offline-start');
 
+    // The parts loaded on demand come from the cache too: the settings, the log, the documents.
+    const area = env.page.getByTestId('HiddenTapArea');
+    for (let tap = 0; tap < 5; tap++) await area.click();
+    await env.page.clock.runFor(1500);
+    await env.page.getByTestId('SettingsScreen').waitFor({ timeout: 10_000 });
+    await env.page.getByRole('button', { name: 'Show logs', exact: true }).click();
+    await env.page
+      .getByTestId('LogsViewer')
+      .getByText('Player build 1 started from the offline cache')
+      .waitFor();
+    await screenshot(env.page, 'offline-settings-log');
+    await env.page.getByRole('button', { name: 'Open Player', exact: true }).click();
+    await env.page.getByTestId('PresentationScreen').waitFor();
+
     const playlistAnswers: boolean[] = [];
     env.page.on('response', (response) => {
       if (new URL(response.url()).pathname.startsWith('/op-getplaylist/'))

@@ -1,5 +1,7 @@
 // Hands the banner's fitting, on a store with the browser's text measurer, to the benchmark
-// (`window.bannerBench.fit`): it answers the time the fit took and how many measurements it made.
+// (`window.bannerBench.fit`): it answers the time the fit took, how many measurements it made, and
+// the time the measurer alone takes for those same measurements made one after the other (the
+// fit's baseline in the same page, so that a loaded machine slows both alike).
 import { divideTextToFitWidth } from '../../src/banner/bannerText';
 import { createMemoryServices } from '../../src/platform/memoryServices';
 import { createDomTextMeasurer } from '../../src/platform/textMeasurer/domTextMeasurer';
@@ -15,6 +17,8 @@ declare global {
 
 export interface FitFigures {
   ms: number;
+  /** the measurer alone, for the fit's own measurements */
+  measurerMs: number;
   measurements: number;
   pieces: number;
 }
@@ -23,10 +27,10 @@ const dom = createDomTextMeasurer();
 
 window.bannerBench = {
   async fit(messages, width, fontSize) {
-    let measurements = 0;
+    const calls: Parameters<TextMeasurer['measure']>[] = [];
     const textMeasurer: TextMeasurer = {
       measure(text, style) {
-        measurements++;
+        calls.push([text, style]);
         return dom.measure(text, style);
       },
     };
@@ -36,7 +40,11 @@ window.bannerBench = {
     );
     const started = performance.now();
     const pieces = await store.dispatch(divideTextToFitWidth(messages));
-    return { ms: performance.now() - started, measurements, pieces: pieces?.length ?? 0 };
+    const ms = performance.now() - started;
+    const replayed = performance.now();
+    for (const [text, style] of calls) await dom.measure(text, style);
+    const measurerMs = performance.now() - replayed;
+    return { ms, measurerMs, measurements: calls.length, pieces: pieces?.length ?? 0 };
   },
 };
 document.title = 'ready';

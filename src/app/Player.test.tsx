@@ -4,7 +4,7 @@ import { createMemoryBridge } from '../platform/bridge/memory';
 import { createMemoryPermissions } from '../platform/permissions/memory';
 import { AppScreen } from '../store/constants';
 import type { PreloadedState } from '../store/persistence';
-import { renderWithStore } from '../testkit/renderWithStore';
+import { loadOnDemandViews, renderWithStore } from '../testkit/renderWithStore';
 import { logMessages } from '../testkit/testStore';
 import { Player } from './Player';
 
@@ -83,6 +83,7 @@ describe('Player hidden tap area', () => {
     const { store } = await show({ device: { grantedTerms: true }, player: tapsNo ? { tapsNo } : {} });
     tap(taps);
     expect(store.getState().player.activeScreen).toBe(expected);
+    await loadOnDemandViews();
     if (expected === AppScreen.settings) expect(screen.getByTestId('SettingsScreen')).toBeTruthy();
   });
 });

@@ -7,11 +7,12 @@ import { SectionContainer } from './SectionContainer';
 import { TermsAndPrivacyModal } from './TermsAndPrivacyModal';
 import { termsOfService } from './termsOfService';
 
-const readerTitle = () =>
-  within(screen.getByTestId('TermsParserModal')).getAllByRole('heading')[0].textContent;
+// The reader is loaded when a document is first opened.
+const readerTitle = async () =>
+  within(await screen.findByTestId('TermsParserModal')).getAllByRole('heading')[0].textContent;
 
 describe('TermsAndPrivacyModal', () => {
-  it('opens each document in the reader and returns to the dialog; only "Continue" closes it', () => {
+  it('opens each document in the reader and returns to the dialog; only "Continue" closes it', async () => {
     const onClose = vi.fn();
     render(<TermsAndPrivacyModal visible onClose={onClose} />);
     expect(screen.getByText('Orbelle – your secure and easy-to-use digital signage platform')).toBeTruthy();
@@ -22,7 +23,7 @@ describe('TermsAndPrivacyModal', () => {
       ['Policies', 'Privacy Policy'],
     ]) {
       fireEvent.click(screen.getByText(link));
-      expect(readerTitle()).toBe(title);
+      expect(await readerTitle()).toBe(title);
       expect(screen.getByText('Latest update: 29 November 2021')).toBeTruthy();
       fireEvent.click(screen.getByText('I understand'));
       expect(screen.queryByTestId('TermsParserModal')).toBeNull();

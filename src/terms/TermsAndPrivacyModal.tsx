@@ -1,10 +1,12 @@
-import { useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, ModalLayer } from '../components';
 import { Colors } from '../components/Colors';
-import { privacyPolicy } from './privacyPolicy';
-import { TermsParserModal } from './TermsParserModal';
-import { termsOfService } from './termsOfService';
+import type { DocumentName } from './DocumentReader';
+
+// The documents and their reader come with the first opening (from the offline cache when there
+// is no connection).
+const DocumentReader = lazy(() => import('./DocumentReader').then((m) => ({ default: m.DocumentReader })));
 
 // Above every screen and the hidden tap area; below the system alerts.
 const CONSENT_LAYER = 100;
@@ -22,8 +24,7 @@ export function TermsAndPrivacyModal({ visible, onClose }: TermsAndPrivacyModalP
 }
 
 function ConsentDialog({ onClose }: { onClose: () => void }) {
-  const [termsOpen, setTermsOpen] = useState(false);
-  const [policyOpen, setPolicyOpen] = useState(false);
+  const [open, setOpen] = useState<DocumentName | null>(null);
   return (
     <ModalLayer testID="TermsAndPrivacyModal" zIndex={CONSENT_LAYER}>
       <View style={styles.card}>
@@ -32,14 +33,17 @@ function ConsentDialog({ onClose }: { onClose: () => void }) {
         </Text>
         <Text style={styles.text}>{'By tapping "Continue" you agree to our '}</Text>
         <View style={styles.links}>
-          <DocumentLink title="Terms" onPress={() => setTermsOpen(true)} />
+          <DocumentLink title="Terms" onPress={() => setOpen('terms')} />
           <Text style={styles.text}>&</Text>
-          <DocumentLink title="Policies" onPress={() => setPolicyOpen(true)} />
+          <DocumentLink title="Policies" onPress={() => setOpen('policy')} />
         </View>
         <Button title="Continue" onPress={onClose} buttonStyle={styles.continue} />
       </View>
-      <TermsParserModal visible={termsOpen} onClose={() => setTermsOpen(false)} data={termsOfService} />
-      <TermsParserModal visible={policyOpen} onClose={() => setPolicyOpen(false)} data={privacyPolicy} />
+      {open ? (
+        <Suspense fallback={null}>
+          <DocumentReader key={open} name={open} onClose={() => setOpen(null)} />
+        </Suspense>
+      ) : null}
     </ModalLayer>
   );
 }

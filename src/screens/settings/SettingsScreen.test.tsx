@@ -5,7 +5,7 @@ import { createMemoryReachability } from '../../platform/reachability/memory';
 import { AppScreen } from '../../store/constants';
 import { setActiveScreen } from '../../store/playerSlice';
 import { playableItem } from '../../testkit/items';
-import { renderWithStore } from '../../testkit/renderWithStore';
+import { loadOnDemandViews, renderWithStore } from '../../testkit/renderWithStore';
 import { logMessages } from '../../testkit/testStore';
 import { SettingsScreen } from './SettingsScreen';
 
@@ -78,9 +78,12 @@ describe('SettingsScreen taps form', () => {
     vi.useFakeTimers();
     try {
       const { store } = renderWithStore(<Player />, { preloaded: { player: { tapsNo: 5 } } });
+      // the start has chosen its screen before the operator's opens
+      await loadOnDemandViews();
       act(() => {
         store.dispatch(setActiveScreen(AppScreen.settings));
       });
+      await loadOnDemandViews();
       press('Set Tap Settings Number');
       type('TapsFormEntry', '7');
       press('Save');

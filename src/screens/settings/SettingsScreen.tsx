@@ -1,6 +1,6 @@
-import { type ReactElement, useState } from 'react';
+import { lazy, type ReactElement, Suspense, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { LogsViewer, MultiTapButton } from '../../components';
+import { MultiTapButton } from '../../components';
 import { Colors } from '../../components/Colors';
 import { useAppStore } from '../../store/hooks';
 import { CommandColumn } from './CommandColumn';
@@ -9,6 +9,9 @@ import type { Panel } from './panels';
 import { DeviceIdForm, IntervalForm, TapsForm } from './SettingsForms';
 import { useCommands } from './useCommands';
 import { useIpAddress } from './useIpAddress';
+
+// The log's list is the largest part of this screen and shows only when asked for.
+const LogsViewer = lazy(() => import('../../components/LogsViewer').then((m) => ({ default: m.LogsViewer })));
 
 /**
  * The hidden operator screen: the device's state, the log, three forms and the commands. What it
@@ -30,7 +33,11 @@ export function SettingsScreen({ onPlayPress }: { onPlayPress: () => void }) {
 
   const panels: Record<Panel, () => ReactElement> = {
     info: () => <InfoPanel ipAddress={ipAddress} />,
-    logs: () => <LogsViewer onHidePress={defaultVisible} />,
+    logs: () => (
+      <Suspense fallback={null}>
+        <LogsViewer onHidePress={defaultVisible} />
+      </Suspense>
+    ),
     input: () => <DeviceIdForm text={idText} onChangeText={setIdText} onClose={defaultVisible} />,
     resync: () => (
       <IntervalForm text={intervalText} onChangeText={setIntervalText} onClose={defaultVisible} />
