@@ -2,6 +2,7 @@ import { createAlert } from './alert/createAlert';
 import { createMemoryAppShell, type MemoryAppShell } from './appShell/memory';
 import { createMemoryBridge, type MemoryBridge } from './bridge/memory';
 import { createMemoryDiagnostics, type MemoryDiagnostics } from './diagnostics/memory';
+import { createMemoryDurability, type MemoryDurability } from './durability/memory';
 import { createMemoryFiles, type MemoryFiles } from './files/memory';
 import { createMemoryHttp, type MemoryHttp } from './http/memory';
 import { createMemoryKeyValue, type MemoryKeyValue } from './keyValue/memory';
@@ -21,6 +22,7 @@ export interface MemoryServices extends Services {
   bridge: MemoryBridge;
   appShell: MemoryAppShell;
   diagnostics: MemoryDiagnostics;
+  durability: MemoryDurability;
   splash: { hide(): void; hidden: boolean };
 }
 
@@ -53,6 +55,7 @@ export function createMemoryServices(overrides: Partial<MemoryServices> = {}): M
     bridge: createMemoryBridge(),
     appShell: createMemoryAppShell(),
     diagnostics: createMemoryDiagnostics(),
+    durability: createMemoryDurability(),
     ...overrides,
   };
 }

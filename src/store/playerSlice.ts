@@ -1,6 +1,7 @@
 import { createAction, createReducer, original } from '@reduxjs/toolkit';
 import { AppScreen, initialPlayerSchedule, MAX_BULK_RECORDS, MAX_LOG_LINES } from './constants';
 import type {
+  HeldPage,
   HourCounts,
   PlayableItem,
   PlayerSchedule,
@@ -45,6 +46,14 @@ export const hourCountsLogged = createAction('HOUR_COUNTS_LOGGED');
 /** Remembers a playback failure that was logged, so the loop does not log it at every pass. */
 export const notePlaybackFailure = createAction<string>('NOTE_PLAYBACK_FAILURE');
 
+/** A web page is about to be mounted: the play note holds it until it is drawn on screen or unmounted. */
+export const pageNoted = createAction<string>('PAGE_NOTED');
+/** One mount of the web page has been drawn on screen or unmounted. */
+export const pageNoteCleared = createAction<string>('PAGE_NOTE_CLEARED');
+export const setHeldPages = createAction<HeldPage[]>('SET_HELD_PAGES');
+/** The names of the stored items whose media file was not found. */
+export const setMissingMedia = createAction<string[]>('SET_MISSING_MEDIA');
+
 const NO_COUNTS: HourCounts = { played: 0, errors: 0, sent: 0, queued: 0 };
 
 const addLogAction = createAction<string>('ADD_LOG');
@@ -73,6 +82,9 @@ export const initialPlayerState: PlayerState = {
   itemEnds: 0,
   hourCounts: NO_COUNTS,
   loggedPlaybackFailures: [],
+  notedPages: [],
+  heldPages: [],
+  missingMedia: [],
 };
 
 /** The list with `item` appended, its oldest entries dropped so that at most `max` remain. */
@@ -91,6 +103,13 @@ function withoutRecords(list: ProofRecord[], records: ProofRecord[]): ProofRecor
 
 export const playerReducer = createReducer(initialPlayerState, (builder) => {
   builder
+    .addCase(pageNoted, (state, { payload }) => ({ ...state, notedPages: [...state.notedPages, payload] }))
+    .addCase(pageNoteCleared, (state, { payload }) => {
+      const at = state.notedPages.indexOf(payload);
+      return at < 0 ? state : { ...state, notedPages: state.notedPages.filter((_, i) => i !== at) };
+    })
+    .addCase(setHeldPages, (state, { payload }) => ({ ...state, heldPages: payload }))
+    .addCase(setMissingMedia, (state, { payload }) => ({ ...state, missingMedia: payload }))
     .addCase(getPlayerConfigSuccess, (state, { payload }) => ({
       ...state,
       playableFiles: payload,

@@ -1,3 +1,4 @@
+import type { StoragePersistence } from '../platform/durability/types';
 import type { AppScreen, BannerPosition } from './constants';
 
 /** Item kind, decided by the file extension. */
@@ -94,6 +95,18 @@ export interface PlayerState {
   hourCounts: HourCounts;
   /** playback failures already logged for the stored playlist; emptied when a new one is stored */
   loggedPlaybackFailures: string[];
+  /** web pages mounted and not yet drawn on screen, as the play note holds them; not persisted */
+  notedPages: string[];
+  /** web pages held back after a run that froze on them; kept in the play note, not in this slice */
+  heldPages: HeldPage[];
+  /** names of the stored items whose media file is not in the file system; not persisted */
+  missingMedia: string[];
+}
+
+/** A web page that the player does not show until `until` (ms since the epoch). */
+export interface HeldPage {
+  fileName: string;
+  until: number;
 }
 
 /** The counts of one hour that the hourly heartbeat line writes. */
@@ -131,6 +144,10 @@ export interface DeviceState {
   newAppVersion: number | null;
   philipsID: string | null;
   shownAutoLaunchPopup: boolean;
+  /** the browser's answer to the request for persistent storage, null until it came; not persisted */
+  storagePersistence: StoragePersistence | null;
+  /** the run plays no web page item (started so by a launcher after repeated failures); not persisted */
+  safeMode: boolean;
 }
 
 export interface RootState {

@@ -4,8 +4,11 @@ import { Colors } from '../../components/Colors';
 import { ImageView, type MediaError } from '../../platform/views/ImageView';
 import { VideoView } from '../../platform/views/VideoView';
 import { isImageItem, isVideoItem } from '../../playback/mime';
+import { hasNothingToPlay } from '../../playback/nothingToPlay';
 import type { Play, Stage } from '../../playback/stepperCore';
-import { useServices } from '../../store/hooks';
+import { useAppSelector, useServices } from '../../store/hooks';
+import { isConnectedSelector } from '../../store/selectors';
+import { NoConnectionScreen } from '../NoConnectionScreen';
 import { WebViewComponent } from '../WebViewComponent';
 import { WaitingView } from './WaitingView';
 
@@ -36,6 +39,9 @@ export function PresentationStage({
   soundRefused: boolean;
   handlers: StageHandlers;
 }) {
+  const nothingToPlay = useAppSelector((state) => hasNothingToPlay(state, Date.now()));
+  const isConnected = useAppSelector(isConnectedSelector);
+  if (nothingToPlay) return isConnected ? <WaitingView /> : <NoConnectionScreen />;
   if (stage.blank) return <View testID="BlackInstant" style={styles.area} />;
   if (!stage.current) return <WaitingView />;
   // Plays stay in the order they were made, so a prepared view becoming current is never moved in

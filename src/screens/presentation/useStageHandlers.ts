@@ -2,6 +2,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { logPlaybackFailure } from '../../playback/playbackFailures';
 import { useAppDispatch } from '../../store/hooks';
 import { addLog, countInHour } from '../../store/playerSlice';
+import { checkStoredMedia } from '../../sync/mediaFolders';
 import type { MediaKind, StageHandlers } from './PresentationStage';
 
 /** What a playback screen's stepper is told about the views on its stage. */
@@ -29,6 +30,8 @@ export function useStageHandlers(
         dispatch(logPlaybackFailure(play.item, `${errorLines[kind]}${JSON.stringify(report)}`));
         // Every failure counts in the hour, also one that is not logged again.
         dispatch(countInHour({ errors: 1 }));
+        // The file may have gone from the device: when none is left, the screen says so.
+        void dispatch(checkStoredMedia());
         stepper.current?.failed(play.id);
       },
       onPlayingMuted: () => setSoundRefused(true),

@@ -1,0 +1,47 @@
+import type { Durability, StoragePersistence } from './types';
+
+export interface MemoryDurability extends Durability {
+  persistence: StoragePersistence;
+  recoveryCopy: unknown;
+  playNote: unknown;
+  endedCleanly: boolean;
+  /** how many note writes were made; a write resolves only when `holdNoteWrites` is false */
+  noteWrites: number;
+  /** when set, note writes wait until `releaseNoteWrites()` */
+  holdNoteWrites: boolean;
+  releaseNoteWrites(): void;
+}
+
+/** An in-memory durability for tests: the stored values are plain fields. */
+export function createMemoryDurability(): MemoryDurability {
+  let held: (() => void)[] = [];
+  const durability: MemoryDurability = {
+    persistence: 'granted',
+    recoveryCopy: undefined,
+    playNote: undefined,
+    endedCleanly: true,
+    noteWrites: 0,
+    holdNoteWrites: false,
+    releaseNoteWrites() {
+      const waiting = held;
+      held = [];
+      for (const release of waiting) release();
+    },
+    requestPersistence: async () => durability.persistence,
+    readRecoveryCopy: async () => structuredClone(durability.recoveryCopy),
+    async writeRecoveryCopy(copy) {
+      durability.recoveryCopy = structuredClone(copy);
+    },
+    async discardRecoveryCopy() {
+      durability.recoveryCopy = undefined;
+    },
+    previousRunEndedCleanly: () => durability.endedCleanly,
+    readPlayNote: async () => structuredClone(durability.playNote),
+    async writePlayNote(note) {
+      durability.noteWrites += 1;
+      if (durability.holdNoteWrites) await new Promise<void>((release) => held.push(release));
+      durability.playNote = structuredClone(note);
+    },
+  };
+  return durability;
+}
