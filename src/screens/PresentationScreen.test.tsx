@@ -1,9 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryDurability } from '../platform/durability/memory';
 import { createMemoryFiles } from '../platform/files/memory';
+import type { MemoryServices } from '../platform/memoryServices';
 import { STALL_LIMIT_MS } from '../platform/views/VideoView';
 import { getPlayerConfigSuccess } from '../store/playerSlice';
-import type { PlayableItem } from '../store/types';
+import type { HeldPage, PlayableItem } from '../store/types';
 import { IMAGES, playableItem, VIDEOS } from '../testkit/items';
 import { standInObjectUrls } from '../testkit/objectUrls';
 import { renderWithStore } from '../testkit/renderWithStore';
@@ -16,6 +18,7 @@ async function renderScreen(
   playableFiles: PlayableItem[],
   stored: string[] = [],
   downloadingDataMsg?: string,
+  { isConnected = true, heldPages = [] as HeldPage[], services = {} as Partial<MemoryServices> } = {},
 ) {
   const files = createMemoryFiles();
   for (const path of stored) {
@@ -24,10 +27,10 @@ async function renderScreen(
   }
   const made = renderWithStore(<PresentationScreen />, {
     preloaded: {
-      player: { playableFiles, downloadingDataMsg: downloadingDataMsg ?? null },
-      device: { deviceID: 'dev-1', isConnected: true },
+      player: { playableFiles, downloadingDataMsg: downloadingDataMsg ?? null, heldPages },
+      device: { deviceID: 'dev-1', isConnected },
     },
-    services: { files },
+    services: { files, ...services },
   });
   await act(() => vi.advanceTimersByTimeAsync(0));
   return made;
@@ -170,6 +173,62 @@ describe('PresentationScreen', () => {
       expect((document.querySelector('img') as HTMLImageElement).style.zIndex).toBe('0');
       expect((document.querySelector('video') as HTMLVideoElement).style.zIndex).toBe('-5');
       expect(services.http.requests).toEqual([]);
+    });
+  });
+
+  describe('web pages and the play note', () => {
+    const playlist = [
+      playableItem('a.png', 'image', { source: `file://${IMAGES}a.png`, duration: 5 }),
+      playableItem('page', 'website', { source: 'https://example.test/p', duration: 5 }),
+      playableItem('b.png', 'image', { source: `file://${IMAGES}b.png`, duration: 5 }),
+    ];
+    const stored = ['/documents/imageFiles/a.png', '/documents/imageFiles/b.png'];
+
+    it('mounts a page only once the note holds it, and lets go of it when it has been shown and left', async () => {
+      const durability = createMemoryDurability();
+      durability.holdNoteWrites = true;
+      await renderScreen(playlist, stored, undefined, { services: { durability } });
+      // prepared behind a.png, but not mounted before its note is stored
+      expect(frameSources()).toEqual([]);
+      durability.holdNoteWrites = false;
+      await act(async () => durability.releaseNoteWrites());
+      expect(frameSources()).toEqual(['https://example.test/p']);
+      expect(durability.playNote).toEqual({ pending: ['page'], held: [] });
+      await act(() => vi.advanceTimersByTimeAsync(5_000));
+      expect(durability.playNote).toEqual({ pending: ['page'], held: [] });
+      await act(() => vi.advanceTimersByTimeAsync(5_000));
+      expect(durability.playNote).toEqual({ pending: [], held: [] });
+    });
+
+    it('never mounts a page held back, and plays the rest', async () => {
+      const { services } = await renderScreen(playlist, stored, undefined, {
+        heldPages: [{ fileName: 'page', until: NOW + 3_600_000 }],
+      });
+      await act(() => vi.advanceTimersByTimeAsync(10_000));
+      expect(frameSources()).toEqual([]);
+      expect(services.http.requests.map((r) => r.url.split('/')[3])).toEqual(['a.png', 'b.png']);
+    });
+  });
+
+  describe('with every media file gone from the device', () => {
+    const playlist = [
+      playableItem('a.png', 'image', { source: `file://${IMAGES}a.png` }),
+      playableItem('clip.mp4', 'video', { source: `file://${VIDEOS}clip.mp4` }),
+      playableItem('page', 'website', { source: 'https://example.test/p' }),
+    ];
+
+    it('says there is no connection while offline, not a black screen', async () => {
+      await renderScreen(playlist, [], undefined, { isConnected: false });
+      await act(() => vi.advanceTimersByTimeAsync(0));
+      expect(screen.getByText("Ooops, it seems that you don't have an active connection.")).toBeTruthy();
+      expect(screen.queryByTestId('PresentationStage')).toBeNull();
+    });
+
+    it('waits with the download message while online', async () => {
+      await renderScreen(playlist.slice(0, 2), [], 'Downloading 1 of 2');
+      await act(() => vi.advanceTimersByTimeAsync(0));
+      expect(screen.getByTestId('WaitingView')).toBeTruthy();
+      expect(screen.getByText('Downloading 1 of 2')).toBeTruthy();
     });
   });
 });

@@ -15,6 +15,7 @@ export interface MemoryDurability extends Durability {
 /** An in-memory durability for tests: the stored values are plain fields. */
 export function createMemoryDurability(): MemoryDurability {
   let held: (() => void)[] = [];
+  let discarded = false;
   const durability: MemoryDurability = {
     persistence: 'granted',
     recoveryCopy: undefined,
@@ -30,9 +31,10 @@ export function createMemoryDurability(): MemoryDurability {
     requestPersistence: async () => durability.persistence,
     readRecoveryCopy: async () => structuredClone(durability.recoveryCopy),
     async writeRecoveryCopy(copy) {
-      durability.recoveryCopy = structuredClone(copy);
+      if (!discarded) durability.recoveryCopy = structuredClone(copy);
     },
     async discardRecoveryCopy() {
+      discarded = true;
       durability.recoveryCopy = undefined;
     },
     previousRunEndedCleanly: () => durability.endedCleanly,
