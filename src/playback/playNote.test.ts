@@ -9,6 +9,7 @@ import {
   isHeld,
   notePage,
   SAFE_MODE_LINE,
+  STOOD_STILL_MS,
   takeUpPlayNote,
 } from './playNote';
 
@@ -18,30 +19,29 @@ const image = playableItem('a.png', 'image');
 
 describe('the play note at start', () => {
   it.each([
-    ['a run that did not end cleanly', false, [{ fileName: 'dashboard', until: NOW + HOLD_MS }], 1],
-    ['a run that ended cleanly', true, [], 0],
-  ])('after %s, holds back the pages on their way to the screen', async (_name, clean, held, errors) => {
+    ['a run that stood still', STOOD_STILL_MS, [{ fileName: 'dashboard', until: NOW + HOLD_MS }], 1],
+    ['a run ended while it ran', STOOD_STILL_MS - 1, [], 0],
+  ])('after %s, holds back the pages on their way to the screen', async (_name, silentMs, held, errors) => {
     const { store, services } = makeTestStore();
-    services.durability.endedCleanly = clean;
-    services.durability.playNote = { pending: ['dashboard', 'dashboard'], held: [] };
+    services.durability.playNote = { pending: ['dashboard', 'dashboard'], aliveAt: NOW - silentMs, held: [] };
     await store.dispatch(takeUpPlayNote(NOW));
     const { player } = store.getState();
     expect(player.heldPages).toEqual(held);
     expect(logMessages(player.logs)).toEqual(held.length ? [heldLine('dashboard')] : []);
     expect(player.hourCounts.errors).toBe(errors);
     // the note now holds what is held, and no page on its way
-    expect(services.durability.playNote).toEqual({ pending: [], held });
+    expect(services.durability.playNote).toEqual({ pending: [], aliveAt: NOW, held });
     expect(isHeld(store.getState(), page, NOW + HOLD_MS - 1)).toBe(held.length > 0);
     expect(isHeld(store.getState(), page, NOW + HOLD_MS)).toBe(false);
   });
 
   it.each([
     ['a note of the wrong shape', { pending: 'dashboard', held: [{ fileName: 3 }] }, []],
+    ['a pending page without a sign of life', { pending: ['p'], aliveAt: 'soon' }, ['p']],
     ['a hold that has run out', { pending: [], held: [{ fileName: 'old', until: NOW }] }, []],
     ['a hold still running', { pending: [], held: [{ fileName: 'p', until: NOW + 1 }] }, ['p']],
   ])('keeps only what is sound: %s', async (_name, note, held) => {
     const { store, services } = makeTestStore();
-    services.durability.endedCleanly = false;
     services.durability.playNote = note;
     await store.dispatch(takeUpPlayNote(NOW));
     expect(store.getState().player.heldPages.map((p) => p.fileName)).toEqual(held);
@@ -71,11 +71,11 @@ describe('noting a page', () => {
     services.durability.holdNoteWrites = false;
     services.durability.releaseNoteWrites();
     await noting;
-    expect(services.durability.playNote).toEqual({ pending: ['dashboard'], held: [] });
+    expect(services.durability.playNote).toMatchObject({ pending: ['dashboard'], held: [] });
 
     store.dispatch(clearPageNote('dashboard'));
     await Promise.resolve();
-    expect(services.durability.playNote).toEqual({ pending: [], held: [] });
+    expect(services.durability.playNote).toMatchObject({ pending: [], held: [] });
   });
 
   it('logs a note that cannot be stored and lets the page be shown', async () => {

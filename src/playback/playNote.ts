@@ -14,16 +14,25 @@ import { logPlaybackFailure } from './playbackFailures';
 export const NOTE_WRITE_TIMEOUT_MS = 2_000;
 /** How long a page that a run froze on is held back. */
 export const HOLD_MS = 60 * 60_000;
+/** While a page is on its way to the screen, the note says every so often that the player still runs. */
+export const NOTE_BEAT_MS = 5_000;
+/**
+ * A start this long after the last sign of life of a run with a page on its way takes that run as
+ * frozen. A watchdog restarts a player that stands still after about a minute; a run killed while
+ * it ran (an operator's or a launcher's quick restart, a reload) starts again within seconds.
+ */
+export const STOOD_STILL_MS = 20_000;
 
 export const SAFE_MODE_LINE = 'Safe mode: web page items are not played in this run';
 export const heldLine = (fileName: string) =>
-  `Web page "${fileName}" is skipped for an hour: the last run ended while it was on its way to the screen`;
+  `Web page "${fileName}" is skipped for an hour: the last run stood still while it was on its way to the screen`;
 const noteFailureLine = (fileName: string, error: unknown) =>
   `Noting web page "${fileName}" before it is shown failed: ${errorToString(error)}`;
 
-/** The play note as stored: the pages on their way to the screen, and those held back. */
+/** The play note as stored: the pages on their way to the screen, when the run last ran, and those held back. */
 interface PlayNote {
   pending: string[];
+  aliveAt: number;
   held: HeldPage[];
 }
 
@@ -32,10 +41,11 @@ const isHeldPage = (value: unknown): value is HeldPage =>
 
 /** The stored note, read leniently: what is not of the right shape counts as absent. */
 function readNote(stored: unknown): PlayNote {
-  if (!isRecord(stored)) return { pending: [], held: [] };
-  const { pending, held } = stored;
+  if (!isRecord(stored)) return { pending: [], aliveAt: 0, held: [] };
+  const { pending, aliveAt, held } = stored;
   return {
     pending: Array.isArray(pending) ? pending.filter((name) => typeof name === 'string') : [],
+    aliveAt: typeof aliveAt === 'number' ? aliveAt : 0,
     held: Array.isArray(held) ? held.filter(isHeldPage) : [],
   };
 }
@@ -48,10 +58,11 @@ export function isHeld(state: RootState, item: PlayableItem, now: number): boole
 }
 
 const writeNote =
-  (): AppThunk<Promise<void>> =>
+  (now = Date.now()): AppThunk<Promise<void>> =>
   async (_dispatch, getState, { durability }) => {
     const { notedPages, heldPages } = getState().player;
-    await durability.writePlayNote({ pending: notedPages, held: heldPages });
+    const note: PlayNote = { pending: notedPages, aliveAt: now, held: heldPages };
+    await durability.writePlayNote(note);
   };
 
 /**
@@ -84,10 +95,16 @@ export const clearPageNote =
     dispatch(writeNote()).catch(() => {});
   };
 
+/** While a page is on its way to the screen: the note says the player still runs. */
+export const keepPlayNoteAlive = (): AppThunk => (dispatch, getState) => {
+  if (getState().player.notedPages.length > 0) dispatch(writeNote()).catch(() => {});
+};
+
 /**
  * At start, before anything is shown: safe mode from the start's address, and the pages that a run
- * which did not end cleanly left in the note, held back for an hour (a line each, counted as an
- * error of the hour). A run that ended cleanly leaves nothing held but what is held already.
+ * which stood still left on their way to the screen, held back for an hour (a line each, counted
+ * as an error of the hour). A run that was ended while it ran leaves nothing held but what is held
+ * already.
  */
 export const takeUpPlayNote =
   (now = Date.now()): AppThunk<Promise<void>> =>
@@ -104,7 +121,7 @@ export const takeUpPlayNote =
       note = readNote(undefined);
     }
     const held = note.held.filter((page) => page.until > now);
-    if (!durability.previousRunEndedCleanly()) {
+    if (now - note.aliveAt >= STOOD_STILL_MS) {
       for (const fileName of new Set(note.pending)) {
         held.push({ fileName, until: now + HOLD_MS });
         dispatch(addLog(heldLine(fileName)));
@@ -112,7 +129,7 @@ export const takeUpPlayNote =
       }
     }
     dispatch(setHeldPages(held));
-    await dispatch(writeNote()).catch((error: unknown) =>
+    await dispatch(writeNote(now)).catch((error: unknown) =>
       dispatch(addLog(`The play note could not be written: ${errorToString(error)}`)),
     );
   };

@@ -193,11 +193,12 @@ describe('PresentationScreen', () => {
       durability.holdNoteWrites = false;
       await act(async () => durability.releaseNoteWrites());
       expect(frameSources()).toEqual(['https://example.test/p']);
-      expect(durability.playNote).toEqual({ pending: ['page'], held: [] });
+      expect(durability.playNote).toEqual({ pending: ['page'], aliveAt: NOW, held: [] });
+      // shown now, and still running: the note says so
       await act(() => vi.advanceTimersByTimeAsync(5_000));
-      expect(durability.playNote).toEqual({ pending: ['page'], held: [] });
+      expect(durability.playNote).toEqual({ pending: ['page'], aliveAt: NOW + 5_000, held: [] });
       await act(() => vi.advanceTimersByTimeAsync(5_000));
-      expect(durability.playNote).toEqual({ pending: [], held: [] });
+      expect(durability.playNote).toMatchObject({ pending: [], held: [] });
     });
 
     it('never mounts a page held back, and plays the rest', async () => {

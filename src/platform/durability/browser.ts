@@ -5,7 +5,6 @@ import type { Durability, StoragePersistence } from './types';
 /** Beside the media folders, so that a loss of IndexedDB alone leaves it. */
 export const RECOVERY_COPY_PATH = '/documents/recovery.json';
 const PLAY_NOTE_KEY = 'playNote';
-const CLEAN_END_KEY = 'orbelle.cleanEnd';
 
 async function requestPersistence(): Promise<StoragePersistence> {
   const storage = navigator.storage;
@@ -18,28 +17,8 @@ async function requestPersistence(): Promise<StoragePersistence> {
   }
 }
 
-/**
- * Whether the last run ended cleanly, from a flag its page wrote as it went: `pagehide` runs when
- * a page is closed or reloaded, never in a renderer that froze or a browser that was killed.
- */
-function readCleanEnd(): boolean {
-  try {
-    const clean = localStorage.getItem(CLEAN_END_KEY) === '1';
-    localStorage.removeItem(CLEAN_END_KEY);
-    addEventListener('pagehide', () => localStorage.setItem(CLEAN_END_KEY, '1'));
-    // a page kept by the browser and shown again is running again
-    addEventListener('pageshow', () => localStorage.removeItem(CLEAN_END_KEY));
-    return clean;
-  } catch {
-    // Without local storage (blocked by the browser) nothing tells a clean end: take it as one,
-    // so that no page is held back on a guess.
-    return true;
-  }
-}
-
 /** The browser's durability: the recovery copy as a file, the play note in the key-value store. */
 export function createBrowserDurability(files: Files, keyValue: KeyValue): Durability {
-  const endedCleanly = readCleanEnd();
   let discarded = false;
   return {
     requestPersistence,
@@ -56,7 +35,6 @@ export function createBrowserDurability(files: Files, keyValue: KeyValue): Durab
       discarded = true;
       if (await files.exists(RECOVERY_COPY_PATH)) await files.unlink(RECOVERY_COPY_PATH);
     },
-    previousRunEndedCleanly: () => endedCleanly,
     readPlayNote: () => keyValue.get(PLAY_NOTE_KEY),
     // A write counts once its transaction has committed, in the browser's process: a renderer that
     // freezes right after cannot take it back.

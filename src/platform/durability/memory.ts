@@ -4,7 +4,6 @@ export interface MemoryDurability extends Durability {
   persistence: StoragePersistence;
   recoveryCopy: unknown;
   playNote: unknown;
-  endedCleanly: boolean;
   /** how many note writes were made; a write resolves only when `holdNoteWrites` is false */
   noteWrites: number;
   /** when set, note writes wait until `releaseNoteWrites()` */
@@ -20,7 +19,6 @@ export function createMemoryDurability(): MemoryDurability {
     persistence: 'granted',
     recoveryCopy: undefined,
     playNote: undefined,
-    endedCleanly: true,
     noteWrites: 0,
     holdNoteWrites: false,
     releaseNoteWrites() {
@@ -37,7 +35,6 @@ export function createMemoryDurability(): MemoryDurability {
       discarded = true;
       durability.recoveryCopy = undefined;
     },
-    previousRunEndedCleanly: () => durability.endedCleanly,
     readPlayNote: async () => structuredClone(durability.playNote),
     async writePlayNote(note) {
       durability.noteWrites += 1;

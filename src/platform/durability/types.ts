@@ -15,11 +15,6 @@ export interface Durability {
   writeRecoveryCopy(copy: unknown): Promise<void>;
   /** deletes the copy and ignores writes from then on: a reset, after which the page restarts */
   discardRecoveryCopy(): Promise<void>;
-  /**
-   * Whether the previous run of the page ended cleanly (closed or reloaded), not killed or
-   * frozen. The answer holds for the whole run.
-   */
-  previousRunEndedCleanly(): boolean;
   /** the play note as written, undefined when there is none */
   readPlayNote(): Promise<unknown>;
   /** resolves once the note is stored durably */

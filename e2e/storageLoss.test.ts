@@ -1,0 +1,120 @@
+// A display that loses one of its stores comes back by itself: IndexedDB gone (offline) is made
+// good from the recovery copy in the private file system, the private file system gone by a new
+// download; and with the media gone and no network, the screen says so instead of going black.
+import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
+import { dirname, join, resolve } from 'node:path';
+import { test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import type { Catalogue } from '../server/catalogue';
+import { acceptTerms, type PlayerEnv, startPlayerEnv, waitUntil } from '../testkit/harness';
+import { screenSample } from '../testkit/pageProbes';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const contentDir = join(here, 'fixtures', 'playback');
+const shotsDir = resolve(here, '..', '.tmp', 'e2e-shots');
+const NO_CONNECTION = "Ooops, it seems that you don't have an active connection.";
+
+const catalogue: Catalogue = {
+  defaultPlaylist: 'test',
+  playlists: {
+    test: {
+      entries: [
+        { file: 'a.png', duration: 2, feedback: true },
+        { file: 'b.png', duration: 2, feedback: true },
+      ],
+    },
+  },
+};
+
+// Where Chromium keeps a profile's IndexedDB and its private file system.
+const indexedDbDir = (profileDir: string) => join(profileDir, 'Default', 'IndexedDB');
+const fileSystemDir = (profileDir: string) => join(profileDir, 'Default', 'File System');
+
+/** Plays online until the playlist, its files, the recovery copy and the cached player are stored. */
+async function playOnline(env: PlayerEnv): Promise<string> {
+  await env.open();
+  await acceptTerms(env.page);
+  const player = await env.waitForPersisted(
+    'player',
+    (stored) =>
+      stored.playableFiles?.length === 2 &&
+      stored.playableFiles.every((item: { source?: string }) => item.source?.startsWith('file://')),
+    30_000,
+  );
+  assert.ok(player);
+  await env.page.waitForFunction(async () => (await navigator.serviceWorker.ready).active !== null);
+  await waitUntil(
+    async () => (await env.opfsList('/documents')).some((entry) => entry.name === 'recovery.json'),
+    'the recovery copy',
+  );
+  const device = await env.waitForPersisted('device', (stored) => stored.deviceID?.length > 10);
+  return device.deviceID;
+}
+
+/** Waits until a picture is the item on screen. */
+const waitForPicture = (env: PlayerEnv) =>
+  waitUntil(
+    async () => (await env.page.evaluate(screenSample).catch(() => null))?.item === 'img',
+    'a picture on screen',
+    30_000,
+  );
+
+const consentShown = (env: PlayerEnv) => env.page.getByTestId('TermsAndPrivacyModal').count();
+
+test('IndexedDB lost between two runs, offline: the same identifier, no consent dialog, the stored playlist plays', async () => {
+  const env = await startPlayerEnv({ catalogue, contentDir });
+  try {
+    const deviceID = await playOnline(env);
+    await env.stopServer();
+    await env.restartAfter((profileDir) => rm(indexedDbDir(profileDir), { recursive: true, force: true }));
+
+    await waitForPicture(env);
+    assert.equal(await consentShown(env), 0);
+    await env.waitForLog('taken from the recovery copy');
+    const device = await env.waitForPersisted('device', (stored) => stored.deviceID !== undefined);
+    assert.equal(device.deviceID, deviceID);
+    assert.equal(device.grantedTerms, true);
+    mkdirSync(shotsDir, { recursive: true });
+    await env.page.screenshot({ path: join(shotsDir, 'indexeddb-lost-offline.png') });
+  } finally {
+    await env.close();
+  }
+});
+
+test('the private file system lost between two runs: the media are downloaded again and play, the same identifier', async () => {
+  const env = await startPlayerEnv({ catalogue, contentDir, logRequests: true });
+  try {
+    const deviceID = await playOnline(env);
+    const downloads = () => env.server.requests().filter((r) => r.route === 'dwnapi1').length;
+    const before = downloads();
+    await env.restartAfter((profileDir) => rm(fileSystemDir(profileDir), { recursive: true, force: true }));
+
+    await waitUntil(async () => (await env.opfsList('/documents/imageFiles')).length === 2, 'the media again');
+    assert.ok(downloads() >= before + 2, 'both files were downloaded again');
+    await waitForPicture(env);
+    assert.equal(await consentShown(env), 0);
+    const device = await env.persisted('device');
+    assert.equal(device.deviceID, deviceID);
+  } finally {
+    await env.close();
+  }
+});
+
+test('media gone and no network: the no-connection view, not a black screen, until they are back', async () => {
+  const env = await startPlayerEnv({ catalogue, contentDir });
+  try {
+    await playOnline(env);
+    await env.stopServer();
+    await env.restartAfter((profileDir) => rm(fileSystemDir(profileDir), { recursive: true, force: true }));
+
+    await env.page.getByText(NO_CONNECTION).waitFor({ timeout: 20_000 });
+    mkdirSync(shotsDir, { recursive: true });
+    await env.page.screenshot({ path: join(shotsDir, 'media-gone-offline.png') });
+    await env.startServerAgain();
+    await waitForPicture(env);
+  } finally {
+    await env.close();
+  }
+});
