@@ -67,6 +67,7 @@ test('IndexedDB lost between two runs, offline: the same identifier, no consent 
   const env = await startPlayerEnv({ catalogue, contentDir });
   try {
     const deviceID = await playOnline(env);
+    console.log(`asked at start: ${await env.waitForLog('Persistent storage')}`);
     await env.stopServer();
     await env.restartAfter((profileDir) => rm(indexedDbDir(profileDir), { recursive: true, force: true }));
 
@@ -91,7 +92,10 @@ test('the private file system lost between two runs: the media are downloaded ag
     const before = downloads();
     await env.restartAfter((profileDir) => rm(fileSystemDir(profileDir), { recursive: true, force: true }));
 
-    await waitUntil(async () => (await env.opfsList('/documents/imageFiles')).length === 2, 'the media again');
+    await waitUntil(
+      async () => (await env.opfsList('/documents/imageFiles')).length === 2,
+      'the media again',
+    );
     assert.ok(downloads() >= before + 2, 'both files were downloaded again');
     await waitForPicture(env);
     assert.equal(await consentShown(env), 0);
