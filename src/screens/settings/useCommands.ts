@@ -1,10 +1,10 @@
 import { refreshBannerText } from '../../banner/createBanner';
 import { askWritingReading } from '../../device/askWritingReading';
 import { setDemoID } from '../../device/identity';
-import { isPhilips } from '../../device/launcher';
 import { resetDeviceData } from '../../device/resetDevice';
+import { storeLauncherUuid } from '../../device/storeLauncherUuid';
 import { errorToString } from '../../errorText';
-import { setDeviceId, setPhilipsId, setUsedStorage } from '../../store/deviceSlice';
+import { setUsedStorage } from '../../store/deviceSlice';
 import { useAppDispatch, useAppStore, useServices } from '../../store/hooks';
 import { addLog, resetPopBulk } from '../../store/playerSlice';
 import { getDeviceSettings } from '../../sync/deviceSettings';
@@ -117,8 +117,7 @@ export function useCommands({ visiblePanel, showPanel, toggleVisible, onPlayPres
       label: 'Get UUID from Launcher',
       onPress: async () => {
         showLogs();
-        const name = launcher();
-        if (!name) return log('Get UUID: No background launcher');
+        if (!launcher()) return log('Get UUID: No background launcher');
         let uuid: string;
         try {
           uuid = await GarlicModule.getUUIDFromLauncher();
@@ -126,8 +125,7 @@ export function useCommands({ visiblePanel, showPanel, toggleVisible, onPlayPres
           return;
         }
         log(`UUID from launcher: ${uuid}`);
-        if (uuid.length <= 5) return;
-        dispatch(isPhilips(name) ? setPhilipsId(uuid) : setDeviceId(uuid));
+        dispatch(storeLauncherUuid(uuid));
       },
     },
     {
