@@ -1,6 +1,7 @@
 import { DEMO_ID } from '../config';
 import { errorToString } from '../errorText';
 import type { Services } from '../platform/services';
+import { nextBackoffMs } from '../store/backoff';
 import type { AppDispatch, AppThunk } from '../store/configureStore';
 import { DEMO_TIME } from '../store/constants';
 import {
@@ -12,7 +13,6 @@ import {
   setPhilipsId,
   setShownAutoLaunchPopup,
 } from '../store/deviceSlice';
-import { nextBackoffMs } from '../store/helpers';
 import { addLog } from '../store/playerSlice';
 import { getPlaylistConfig } from '../sync/playlist';
 import { DataPersistence } from './dataPersistence';

@@ -1,7 +1,7 @@
 import { createAction } from '@reduxjs/toolkit';
 import { MAX_BULK_RECORDS, MAX_LOG_LINES } from './constants';
-import { isRecord } from './helpers';
 import { isPlayerSchedule } from './playerSchedule';
+import { isRecord } from './records';
 import type { BannerSettings, BannerState, DeviceState, PlayerState, RootState } from './types';
 
 /** A test of one stored value's shape. */

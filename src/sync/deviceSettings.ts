@@ -4,8 +4,9 @@ import { errorLine, errorToString } from '../errorText';
 import type { Services } from '../platform/services';
 import type { AppDispatch, AppThunk } from '../store/configureStore';
 import { setNewAppVersion } from '../store/deviceSlice';
-import { isRecord, ParseUtil } from '../store/helpers';
+import { ParseUtil } from '../store/parseUtil';
 import { addLog, setAudioVolume } from '../store/playerSlice';
+import { isRecord } from '../store/records';
 import { API, authorizationHeader } from './api';
 
 const MAX_VOLUME = 100;
