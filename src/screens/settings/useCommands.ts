@@ -33,8 +33,10 @@ export interface CommandContext {
 const ignoreFailure = () => {};
 
 /**
- * The command column in three parts, top to bottom; the middle one is the administration section.
- * One table of every command, in column order, so the order reads as the operator sees it.
+ * The command column in three parts, top to bottom: the demo and the permission requests, the
+ * administration section (identity and the launcher), and the commands of content, settings,
+ * storage and the device. One table of every command, in column order, so the order reads as the
+ * operator sees it.
  */
 export function useCommands({ visiblePanel, showPanel, toggleVisible, onPlayPress }: CommandContext) {
   const dispatch = useAppDispatch();
@@ -57,7 +59,7 @@ export function useCommands({ visiblePanel, showPanel, toggleVisible, onPlayPres
     alertModal(alert, { title: 'Warning', message, proceedText, proceedCallback });
   const toggle = (panel: Panel) => ({ onPress: () => toggleVisible(panel), active: visiblePanel === panel });
 
-  const head: Command[] = [
+  const demoAndPermissions: Command[] = [
     { label: 'Demo mode', onPress: () => dispatch(setDemoID()) },
     {
       label: 'Request App Permissions',
@@ -147,7 +149,7 @@ export function useCommands({ visiblePanel, showPanel, toggleVisible, onPlayPres
     },
   ];
 
-  const tail: Command[] = [
+  const contentAndUpkeep: Command[] = [
     {
       label: 'Update Playlist',
       onPress: () => {
@@ -224,5 +226,5 @@ export function useCommands({ visiblePanel, showPanel, toggleVisible, onPlayPres
     },
   ];
 
-  return { head, admin, tail };
+  return { demoAndPermissions, admin, contentAndUpkeep };
 }
