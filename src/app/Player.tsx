@@ -8,7 +8,7 @@ import { setActiveScreen } from '../store/playerSlice';
 import { activeScreenSelector, tapsNoSelector } from '../store/selectors';
 import { TermsAndPrivacyModal } from '../terms/TermsAndPrivacyModal';
 import { ActiveScreen } from './ActiveScreen';
-import { useHourLine } from './hourLine';
+import { useHourlyHeartbeatLine } from './hourlyHeartbeatLine';
 import { useBuildSwitch } from './useBuildSwitch';
 import { usePlayerReactions } from './usePlayerReactions';
 
@@ -17,7 +17,7 @@ export function Player() {
   const dispatch = useAppDispatch();
   const { handlePlayPress } = usePlayerReactions();
   useBuildSwitch();
-  useHourLine();
+  useHourlyHeartbeatLine();
   const activeScreen = useAppSelector(activeScreenSelector);
   const tapsNo = useAppSelector(tapsNoSelector);
   const grantedTerms = useAppSelector((state) => state.device.grantedTerms);

@@ -1,10 +1,11 @@
 import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import { onFetchDeviceId } from '../device/identity';
+import { exceedsIdLength } from '../device/idLength';
 import { AppScreen } from '../store/constants';
 import { setConnectionStatus } from '../store/deviceSlice';
-import { isPartialEqual } from '../store/helpers';
 import { useAppDispatch, useAppSelector, useAppStore, useServices } from '../store/hooks';
 import { setActiveScreen } from '../store/playerSlice';
+import { isPartialEqual } from '../store/records';
 import { deviceSelector, playbackScreenSelector, resyncTimeSelector } from '../store/selectors';
 import type { DeviceState } from '../store/types';
 import { syncIfConnectedAndIdle } from '../sync/syncTrigger';
@@ -12,7 +13,8 @@ import { afterUpdate } from './afterUpdate';
 import { onAppStart } from './onAppStart';
 import { useRefreshTimer } from './useRefreshTimer';
 
-const observedDevice = isPartialEqual<DeviceState>([
+/** Redraws only when one of the device fields the reactions watch changes. */
+const sameWatchedDeviceFields = isPartialEqual<DeviceState>([
   'isConnected',
   'isAuthenticated',
   'deviceID',
@@ -20,9 +22,6 @@ const observedDevice = isPartialEqual<DeviceState>([
   'appVersion',
   'grantedTerms',
 ]);
-
-/** Identifiers this long or shorter start no synchronisation when they change. */
-const MIN_SYNC_ID_LENGTH = 10;
 
 /**
  * The shell's reactions. Each effect below runs after a redraw in which its trigger changed, in
@@ -35,7 +34,7 @@ export function usePlayerReactions() {
   const { reachability, appShell } = useServices();
   const { isAuthenticated, deviceID, grantedPermissions, appVersion, isConnected } = useAppSelector(
     deviceSelector,
-    observedDevice,
+    sameWatchedDeviceFields,
   );
   const isPlayer24h = useAppSelector((state) => state.player.isPlayer24h);
   // Object.is, so that a stored NaN counts as unchanged.
@@ -113,7 +112,7 @@ export function usePlayerReactions() {
   // leave it waiting a whole interval for its first synchronisation.
   // biome-ignore lint/correctness/useExhaustiveDependencies: triggered by deviceID, grantedPermissions and isConnected only
   useEffect(() => {
-    if (deviceID.length > MIN_SYNC_ID_LENGTH && grantedPermissions) void dispatch(syncIfConnectedAndIdle());
+    if (exceedsIdLength(deviceID) && grantedPermissions) void dispatch(syncIfConnectedAndIdle());
   }, [deviceID, grantedPermissions, isConnected]);
 
   // 9: a playlist of the other kind switches between the two playback screens. The first run of a

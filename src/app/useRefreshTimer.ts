@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
-import { refreshPeriodMs } from '../store/helpers';
+import { refreshPeriodMs } from '../store/refreshPeriod';
 
 /**
  * The shell's one refresh timer. `starts` counts (re)starts and `tick` counts expiries; both are

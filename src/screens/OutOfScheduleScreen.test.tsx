@@ -1,8 +1,9 @@
 import { act } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryBridge } from '../platform/bridge/memory';
-import { AppScreen, initialPlayerSchedule, SCHEDULE_CHECK_TIME } from '../store/constants';
+import { AppScreen, SCHEDULE_CHECK_TIME } from '../store/constants';
 import { useAppSelector } from '../store/hooks';
+import { initialPlayerSchedule } from '../store/playerSchedule';
 import { renderWithStore } from '../testkit/renderWithStore';
 import { logMessages } from '../testkit/testStore';
 import { OutOfScheduleScreen } from './OutOfScheduleScreen';

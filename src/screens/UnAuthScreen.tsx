@@ -3,15 +3,16 @@ import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 import { Button } from '../components';
 import { Colors } from '../components/Colors';
 import { setDemoID } from '../device/identity';
-import { isPartialEqual, refreshPeriodMs } from '../store/helpers';
 import { useAppDispatch, useAppSelector, useAppStore } from '../store/hooks';
+import { isPartialEqual } from '../store/records';
+import { refreshPeriodMs } from '../store/refreshPeriod';
 import { deviceSelector, resyncTimeSelector } from '../store/selectors';
 import type { DeviceState } from '../store/types';
 import { getPlaylistConfig } from '../sync/playlist';
 import { syncIfConnectedAndIdle } from '../sync/syncTrigger';
 import { NoConnectionScreen } from './NoConnectionScreen';
 
-const observedDevice = isPartialEqual<DeviceState>(['unauthImageSrc', 'isConnected']);
+const samePictureAndConnection = isPartialEqual<DeviceState>(['unauthImageSrc', 'isConnected']);
 
 /**
  * Shown while the device is not authorised: the server's not-authorised picture with a retry and
@@ -21,7 +22,7 @@ const observedDevice = isPartialEqual<DeviceState>(['unauthImageSrc', 'isConnect
 export function UnAuthScreen() {
   const dispatch = useAppDispatch();
   const store = useAppStore();
-  const { unauthImageSrc, isConnected } = useAppSelector(deviceSelector, observedDevice);
+  const { unauthImageSrc, isConnected } = useAppSelector(deviceSelector, samePictureAndConnection);
   const resyncTime = useAppSelector(resyncTimeSelector, Object.is);
 
   // At opening and at every change of the connection: without a picture, ask the server, which
