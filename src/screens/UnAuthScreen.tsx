@@ -10,6 +10,7 @@ import type { DeviceState } from '../store/types';
 import { getPlaylistConfig } from '../sync/playlist';
 import { syncIfConnectedAndIdle } from '../sync/syncTrigger';
 import { NoConnectionScreen } from './NoConnectionScreen';
+import { SyncProblemLine } from './SyncProblemLine';
 
 const observedDevice = isPartialEqual<DeviceState>(['unauthImageSrc', 'isConnected']);
 
@@ -44,7 +45,8 @@ export function UnAuthScreen() {
       <View testID="UnAuthScreen" style={styles.screen}>
         {isConnected ? (
           <View style={styles.centred}>
-            <ActivityIndicator size="large" color={Colors.tint} />
+            <ActivityIndicator size="large" color={Colors.tint} accessibilityLabel="Waiting for content" />
+            <SyncProblemLine />
           </View>
         ) : (
           <NoConnectionScreen />

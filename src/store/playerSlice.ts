@@ -6,6 +6,7 @@ import type {
   PlayerSchedule,
   PlayerState,
   ProofRecord,
+  SyncStatus,
   TimelineEntry,
 } from './types';
 
@@ -45,6 +46,11 @@ export const hourCountsLogged = createAction('HOUR_COUNTS_LOGGED');
 /** Remembers a playback failure that was logged, so the loop does not log it at every pass. */
 export const notePlaybackFailure = createAction<string>('NOTE_PLAYBACK_FAILURE');
 
+/** A synchronisation ended with a readable answer at this time (ms since the epoch). */
+export const syncSucceeded = createAction<number>('SYNC_SUCCEEDED');
+/** A synchronisation failed: when, what kind of failure, and its text. */
+export const syncFailed = createAction<NonNullable<SyncStatus['lastFailure']>>('SYNC_FAILED');
+
 const NO_COUNTS: HourCounts = { played: 0, errors: 0, sent: 0, queued: 0 };
 
 const addLogAction = createAction<string>('ADD_LOG');
@@ -73,6 +79,7 @@ export const initialPlayerState: PlayerState = {
   itemEnds: 0,
   hourCounts: NO_COUNTS,
   loggedPlaybackFailures: [],
+  syncStatus: { lastSuccessAt: null, lastFailure: null },
 };
 
 /** The list with `item` appended, its oldest entries dropped so that at most `max` remain. */
@@ -149,6 +156,14 @@ export const playerReducer = createReducer(initialPlayerState, (builder) => {
     .addCase(bulkReportEnded, (state, { payload }) => ({
       ...state,
       proofsInFlight: withoutRecords(undrafted(state).proofsInFlight, payload),
+    }))
+    .addCase(syncSucceeded, (state, { payload }) => ({
+      ...state,
+      syncStatus: { ...state.syncStatus, lastSuccessAt: payload },
+    }))
+    .addCase(syncFailed, (state, { payload }) => ({
+      ...state,
+      syncStatus: { ...state.syncStatus, lastFailure: payload },
     }))
     .addCase(notePlaybackFailure, (state, { payload }) => ({
       ...state,
