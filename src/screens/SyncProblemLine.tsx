@@ -10,8 +10,9 @@ export const SYNC_PROBLEM_LINES: Record<SyncProblem, string | null> = {
     'The content server refused this player\u2019s credential: check ORBELLE_API_TOKEN of this build',
   notContentServer:
     'The server address does not answer as a content server: check ORBELLE_SERVER_URL of this build',
+  // A page cannot tell a network that is down from a server that is: the line names both.
   unreachable:
-    'The content server cannot be reached although the network is up: check the server address and that the server runs',
+    'The content server does not answer: check the network, ORBELLE_SERVER_URL of this build and that the server runs',
   // A server error or an oversized answer may pass by itself; the log on the settings screen has it.
   other: null,
 };

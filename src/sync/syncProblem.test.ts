@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { FakeAnswer } from '../platform/http/memory';
 import { HttpError } from '../platform/http/types';
-import { setConnectionStatus } from '../store/deviceSlice';
 import { standingSyncProblemSelector } from '../store/selectors';
 import type { SyncProblem } from '../store/types';
 import { makeTestStore } from '../testkit/testStore';
@@ -31,16 +30,13 @@ describe('the failure a synchronisation names on screen', () => {
     expect(standingSyncProblemSelector(store.getState())).toBe(problem);
   });
 
-  it('stands until a later run succeeds, and an unreachable server only while the network is up', async () => {
+  it('stands until a later run succeeds', async () => {
     const { store, services } = makeTestStore({ device: DEVICE });
     services.http.handler = () => {
       throw new HttpError('Network Error');
     };
     await store.dispatch(getPlaylistConfig());
     expect(standingSyncProblemSelector(store.getState())).toBe('unreachable');
-    store.dispatch(setConnectionStatus(false));
-    expect(standingSyncProblemSelector(store.getState())).toBeNull();
-    store.dispatch(setConnectionStatus(true));
 
     services.http.handler = () => ({ data: [] });
     await new Promise((resolve) => setTimeout(resolve, 2));

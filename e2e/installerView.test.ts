@@ -1,0 +1,114 @@
+// What an installer sees at a display that cannot get its playlist: a build with the wrong
+// credential or server address names the failure under the busy indicator, and a page served
+// outside a secure context says so instead of asking for permissions it can never get.
+import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, test } from 'node:test';
+import { promisify } from 'node:util';
+import { chromium, type Page } from 'playwright-core';
+import { findChromium } from '../kiosk/chromium';
+import {
+  acceptTerms,
+  CHROMIUM_ARGS,
+  playerBuildArgs,
+  startPlayerEnv,
+  withPlayerEnv,
+} from '../testkit/harness';
+
+const run = promisify(execFile);
+const SHOTS = process.env.ORBELLE_E2E_SHOTS;
+
+async function screenshot(page: Page, name: string) {
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+let workDir: string;
+// A web site that is not a content server, open to every origin: every address answers an HTML
+// 404 page, as a misconfigured ORBELLE_SERVER_URL would find.
+const website = createServer((request, response) => {
+  const cors = {
+    'access-control-allow-origin': '*',
+    'access-control-allow-headers': 'authorization, accept, content-type',
+  };
+  if (request.method === 'OPTIONS') return void response.writeHead(204, cors).end();
+  response.writeHead(404, { 'content-type': 'text/html', ...cors });
+  response.end('<!doctype html><title>Not found</title><h1>Not found</h1>');
+});
+
+const build = async (name: string, env: Record<string, string>) => {
+  const outDir = join(workDir, name);
+  await run('npx', playerBuildArgs(outDir), { env: { ...process.env, ...env } });
+  return outDir;
+};
+
+before(async () => {
+  workDir = await mkdtemp(join(tmpdir(), 'orbelle-installer-'));
+  await new Promise<void>((listening) => website.listen(0, '127.0.0.1', listening));
+});
+
+after(async () => {
+  website.close();
+  await rm(workDir, { recursive: true, force: true });
+});
+
+test('a build whose credential the server refuses says so under the busy indicator', async () => {
+  const distDir = await build('wrong-token', { ORBELLE_API_TOKEN: 'not-the-servers-token' });
+  await withPlayerEnv(
+    async ({ open, page }) => {
+      await open();
+      await acceptTerms(page);
+      const line = page.getByTestId('SyncProblem');
+      await line.waitFor({ timeout: 30_000 });
+      assert.match(await line.innerText(), /refused this player.s credential: check ORBELLE_API_TOKEN/);
+      await screenshot(page, 'waiting-wrong-credential');
+    },
+    { distDir },
+  );
+});
+
+test('a build whose server address is a web site, not a content server, says so', async () => {
+  const { port } = website.address() as AddressInfo;
+  const distDir = await build('wrong-address', { ORBELLE_SERVER_URL: `http://127.0.0.1:${port}` });
+  await withPlayerEnv(
+    async ({ open, page }) => {
+      await open();
+      await acceptTerms(page);
+      const line = page.getByTestId('SyncProblem');
+      await line.waitFor({ timeout: 30_000 });
+      assert.match(await line.innerText(), /does not answer as a content server: check ORBELLE_SERVER_URL/);
+      await screenshot(page, 'waiting-wrong-address');
+    },
+    { distDir },
+  );
+});
+
+test('a player served over plain http from another host name shows the secure-context screen', async () => {
+  const env = await startPlayerEnv();
+  const port = new URL(env.server.url).port;
+  // A name of its own for the loopback address: the page is then neither https nor localhost.
+  const profile = await mkdtemp(join(workDir, 'profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    headless: true,
+    args: [...CHROMIUM_ARGS, '--host-resolver-rules=MAP player.display.test 127.0.0.1'],
+    viewport: { width: 1280, height: 720 },
+  });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(`http://player.display.test:${port}/`);
+    const screen = page.getByTestId('InsecureContextScreen');
+    await screen.waitFor({ timeout: 20_000 });
+    assert.match(await screen.innerText(), new RegExp(`served from http://player\\.display\\.test:${port}`));
+    assert.equal(await page.getByText('Check for permissions').count(), 0);
+    await acceptTerms(page);
+    await screenshot(page, 'insecure-context');
+  } finally {
+    await context.close();
+    await env.close();
+  }
+});
