@@ -112,3 +112,29 @@ test('a player served over plain http from another host name shows the secure-co
     await env.close();
   }
 });
+
+/** Five clicks at the middle of the hidden tap area's place, wherever something lies over it. */
+async function tapEntrance(page: Page) {
+  const box = await page.getByTestId('HiddenTapArea').boundingBox();
+  assert.ok(box);
+  for (let i = 0; i < 5; i++) await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+test('the settings entrance works over a display switched off through a simulated launcher', () =>
+  withPlayerEnv(async ({ open, page }) => {
+    await open('?launcher=garlic&launcherUuid=launcher-uuid-0123456789');
+    await acceptTerms(page);
+    await page.getByTestId('PresentationScreen').waitFor({ timeout: 30_000 });
+    await tapEntrance(page);
+    await page.getByTestId('SettingsScreen').waitFor({ timeout: 5000 });
+    const heading = page.getByTestId('SettingsHeading');
+    for (let i = 0; i < 5; i++) await heading.click();
+    await page.getByRole('button', { name: 'Set Screen Off', exact: true }).click();
+    // The black cover lies over the settings screen and takes every click but the entrance's.
+    await page.getByTestId('ScreenOffCover').waitFor();
+
+    await tapEntrance(page);
+    await page.getByTestId('ScreenOffCover').waitFor({ state: 'detached', timeout: 5000 });
+    await page.getByRole('button', { name: 'Open Player', exact: true }).click();
+    await page.getByTestId('PresentationScreen').waitFor();
+  }));

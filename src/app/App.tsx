@@ -7,6 +7,7 @@ import { AlertHost } from './AlertHost';
 import { DisplayFrame } from './DisplayFrame';
 import { Player } from './Player';
 import { restoreStore } from './restoreStore';
+import { SettingsEntrance } from './SettingsEntrance';
 
 /** The root view: restores the persisted state, then shows the player inside the store provider. */
 export function App({ services }: { services: Services }) {
@@ -31,7 +32,7 @@ export function App({ services }: { services: Services }) {
   return (
     <Provider store={store}>
       <View style={styles.root}>
-        <DisplayFrame display={services.bridge.display}>
+        <DisplayFrame display={services.bridge.display} overlay={<SettingsEntrance />}>
           <Player />
           <AlertHost alert={services.alert} />
         </DisplayFrame>
