@@ -53,7 +53,7 @@ describe('the remote entrance to the settings screen', () => {
   });
 
   it('is out of the Tab order, so the first Tab stop is a control a person can see', () => {
-    show({});
+    show({ device: { grantedTerms: true } });
     expect(screen.getByTestId('HiddenTapArea').getAttribute('tabindex')).toBe('-1');
   });
 });

@@ -9,12 +9,14 @@ import { countEntrancePress, openSettingsScreen } from './settingsEntrance';
 
 /**
  * The two ways into the settings screen: the hidden tap area at the top right, and OK pressed
- * `tapsNo` times within 3 s on a remote. Both lie above every cover the display can show.
+ * `tapsNo` times within 3 s on a remote. Both lie above every cover the display can show, and
+ * below the consent dialog.
  */
 export function SettingsEntrance() {
   const dispatch = useAppDispatch();
   const store = useAppStore();
   const tapsNo = useAppSelector(tapsNoSelector);
+  const grantedTerms = useAppSelector((state) => state.device.grantedTerms);
 
   useEffect(() => {
     const presses: number[] = [];
@@ -27,6 +29,8 @@ export function SettingsEntrance() {
     });
   }, [dispatch, store]);
 
+  // The consent dialog lies over everything, the entrance included, until it is accepted.
+  if (!grantedTerms) return null;
   return (
     <MultiTapButton
       testID="HiddenTapArea"

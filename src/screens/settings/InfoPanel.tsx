@@ -40,7 +40,14 @@ export function InfoPanel({ ipAddress }: { ipAddress: string | null }) {
           </Text>
         ))}
       </View>
-      {player.loading ? <ActivityIndicator testID="SettingsBusy" size="large" color={Colors.tint} /> : null}
+      {player.loading ? (
+        <ActivityIndicator
+          testID="SettingsBusy"
+          size="large"
+          color={Colors.tint}
+          accessibilityLabel="Synchronising"
+        />
+      ) : null}
       <View style={styles.card}>
         <Text style={styles.heading}>Playable Files</Text>
         {player.playableFiles.map((item, index) => (

@@ -1,6 +1,7 @@
 import { type ReactElement, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { LogsViewer, MultiTapButton } from '../../components';
+import { useBackLayer } from '../../components/backLayers';
 import { Colors } from '../../components/Colors';
 import { useAppStore } from '../../store/hooks';
 import { CommandColumn } from './CommandColumn';
@@ -26,6 +27,8 @@ export function SettingsScreen({ onPlayPress }: { onPlayPress: () => void }) {
   const [idText, setIdText] = useState('');
   const ipAddress = useIpAddress();
   useIdleReturn(onPlayPress);
+  // Back closes an open panel first, then the screen.
+  useBackLayer(() => (visiblePanel === 'info' ? onPlayPress() : setVisiblePanel('info')));
 
   const defaultVisible = () => setVisiblePanel('info');
   const toggleVisible = (panel: Panel) => setVisiblePanel((shown) => (shown === panel ? 'info' : panel));
