@@ -66,6 +66,16 @@ test('a build whose credential the server refuses says so under the busy indicat
       await line.waitFor({ timeout: 30_000 });
       assert.match(await line.innerText(), /refused this player.s credential: check ORBELLE_API_TOKEN/);
       await screenshot(page, 'waiting-wrong-credential');
+
+      // The status card of the settings screen has the failure with its time.
+      await page.setViewportSize({ width: 1920, height: 1080 });
+      await tapEntrance(page);
+      const card = page.getByTestId('StatusCard');
+      await card.scrollIntoViewIfNeeded();
+      const text = await card.innerText();
+      assert.match(text, /Last failure: .*\(less than a minute ago\): Request failed with status code 401/);
+      assert.match(text, /Last synchronisation: none since the start/);
+      await screenshot(page, 'status-card-1080p');
     },
     { distDir },
   );

@@ -37,8 +37,11 @@ export const syncRunEnded = createAction('SYNC_RUN_ENDED');
 export const bulkReportStarted = createAction<ProofRecord[]>('BULK_REPORT_STARTED');
 /** The bulk report that carried these unsent reports has been answered or has failed. */
 export const bulkReportEnded = createAction<ProofRecord[]>('BULK_REPORT_ENDED');
-/** An item on a playback screen has just finished: a moment at which the shell may reload. */
-export const itemEnded = createAction('ITEM_ENDED');
+/**
+ * An item on a playback screen has just finished: a moment at which the shell may reload. Carries
+ * the item's file name and the time (ms since the epoch), which the status card shows.
+ */
+export const itemEnded = createAction<{ fileName: string; at: number } | undefined>('ITEM_ENDED');
 /** Adds to the counts of the hour (an item's end counts itself as played). */
 export const countInHour = createAction<Partial<Omit<HourCounts, 'played'>>>('COUNT_IN_HOUR');
 /** The hourly heartbeat line has been written: the counts start again. */
@@ -80,6 +83,7 @@ export const initialPlayerState: PlayerState = {
   hourCounts: NO_COUNTS,
   loggedPlaybackFailures: [],
   syncStatus: { lastSuccessAt: null, lastFailure: null },
+  lastItemPlayed: null,
 };
 
 /** The list with `item` appended, its oldest entries dropped so that at most `max` remain. */
@@ -131,8 +135,9 @@ export const playerReducer = createReducer(initialPlayerState, (builder) => {
       logs: appendKeepingNewest(state.logs, payload, MAX_LOG_LINES),
     }))
     .addCase(resetLogs, (state) => ({ ...state, logs: [] }))
-    .addCase(itemEnded, (state) => ({
+    .addCase(itemEnded, (state, { payload }) => ({
       ...state,
+      lastItemPlayed: payload ?? state.lastItemPlayed,
       itemEnds: state.itemEnds + 1,
       hourCounts: { ...state.hourCounts, played: state.hourCounts.played + 1 },
     }))

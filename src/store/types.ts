@@ -96,6 +96,8 @@ export interface PlayerState {
   loggedPlaybackFailures: string[];
   /** how the synchronisations of this run went; not persisted */
   syncStatus: SyncStatus;
+  /** the item that finished last on a playback screen in this run; not persisted */
+  lastItemPlayed: { fileName: string; at: number } | null;
 }
 
 /** What kind of lasting failure the last synchronisation met, as the waiting view names it. */

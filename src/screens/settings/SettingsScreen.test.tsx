@@ -84,7 +84,7 @@ describe('SettingsScreen taps form', () => {
           <Player />
           <SettingsEntrance />
         </>,
-        { preloaded: { player: { tapsNo: 5 } } },
+        { preloaded: { player: { tapsNo: 5 }, device: { grantedTerms: true } } },
       );
       act(() => {
         store.dispatch(setActiveScreen(AppScreen.settings));
@@ -155,9 +155,9 @@ describe('SettingsScreen panels and commands', () => {
       },
     });
     await settle();
-    const lines = Array.from(screen.getByTestId('InfoPanel').querySelectorAll('div[dir="auto"]')).map(
-      (node) => node.textContent,
-    );
+    const lines = Array.from(screen.getByTestId('InfoPanel').querySelectorAll('div[dir="auto"]'))
+      .filter((node) => !node.closest('[data-testid="StatusCard"]'))
+      .map((node) => node.textContent);
     expect(lines).toEqual([
       'Is Playlist Syncronized: false',
       'Dev Mode: false ',
