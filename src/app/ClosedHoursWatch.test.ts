@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryBridge } from '../platform/bridge/memory';
-import { AppScreen, initialPlayerSchedule, SCHEDULE_CHECK_TIME } from '../store/constants';
+import { AppScreen, SCHEDULE_CHECK_TIME } from '../store/constants';
+import { initialPlayerSchedule } from '../store/playerSchedule';
 import { setActiveScreen, setPlayerSchedule } from '../store/playerSlice';
 import { startShellForTest } from '../testkit/shellReactions';
 import { logMessages, makeTestStore } from '../testkit/testStore';

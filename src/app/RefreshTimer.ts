@@ -1,4 +1,4 @@
-import { refreshPeriodMs } from '../store/helpers';
+import { refreshPeriodMs } from '../store/refreshPeriod';
 
 /**
  * The one refresh timer of the run, serving the playback screens and the not-authorised screen

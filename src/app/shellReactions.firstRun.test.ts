@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import type { RecordedRequest } from '../platform/http/memory';
-import { AppScreen, initialPlayerSchedule } from '../store/constants';
+import { AppScreen } from '../store/constants';
+import { initialPlayerSchedule } from '../store/playerSchedule';
 import { startShellForTest } from '../testkit/shellReactions';
 import { makeTestStore } from '../testkit/testStore';
 

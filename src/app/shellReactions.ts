@@ -1,4 +1,5 @@
 import { onFetchDeviceId } from '../device/identity';
+import { exceedsIdLength } from '../device/idLength';
 import { askPersistentStorage } from '../device/persistentStorage';
 import type { Services } from '../platform/services';
 import type { AppStore } from '../store/configureStore';
@@ -14,9 +15,6 @@ import { handlePlayPress } from './handlePlayPress';
 import { onAppStart } from './onAppStart';
 import { type Reaction, ReactionEngine } from './ReactionEngine';
 import { RefreshTimer } from './RefreshTimer';
-
-/** Identifiers this long or shorter start no synchronisation when they change. */
-const MIN_SYNC_ID_LENGTH = 10;
 
 /** What the shell's reactions work with. */
 export interface Shell {
@@ -114,7 +112,7 @@ export const SHELL_REACTIONS: readonly Reaction<RootState, Shell>[] = [
     when: (state) => [state.device.deviceID, state.device.grantedPermissions, state.device.isConnected],
     run: ({ dispatch }, state) => {
       const { deviceID, grantedPermissions } = state.device;
-      if (deviceID.length > MIN_SYNC_ID_LENGTH && grantedPermissions) void dispatch(syncIfConnectedAndIdle());
+      if (exceedsIdLength(deviceID) && grantedPermissions) void dispatch(syncIfConnectedAndIdle());
     },
   },
   {

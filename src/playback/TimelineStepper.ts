@@ -1,6 +1,7 @@
 import { MAX_TIMER_MS } from '../store/constants';
 import type { PlayableItem, TimelineEntry } from '../store/types';
-import { isVideoItem, isWebPageItem } from './mime';
+import { canShowWith, endsByTimer } from './mediaKinds';
+import { isWebPageItem } from './mime';
 import { type Play, type Stage, StepperCore } from './stepperCore';
 import { findTimelineIndex, nextLocalMidnight } from './timelineSlots';
 
@@ -150,7 +151,7 @@ export class TimelineStepper extends StepperCore {
         continue;
       }
       if (this.current?.item.fileName === item.fileName) this.env.log('Same source. Forcing rerender...');
-      if (isVideoItem(item)) {
+      if (!endsByTimer(item)) {
         this.start(position, item, undefined);
         return;
       }
@@ -230,7 +231,7 @@ export class TimelineStepper extends StepperCore {
         continue;
       }
       const endsAt = this.currentEndsAt;
-      if (endsAt === undefined || isVideoItem(item)) return position;
+      if (endsAt === undefined || !endsByTimer(item)) return position;
       if (fitsSlot(timeline[position].stopDate - endsAt, item, skipped)) return position;
       // the display timer fires just after the end, when the slot that begins then holds the clock
       const holding = findTimelineIndex(timeline, endsAt + 1);
@@ -241,7 +242,7 @@ export class TimelineStepper extends StepperCore {
 
   /** A web page while offline, or an item held back: its slot's time goes to the next slot. */
   private passesOver(item: PlayableItem): boolean {
-    return this.env.isHeld(item) || (isWebPageItem(item) && !this.env.isConnected());
+    return this.env.isHeld(item) || !canShowWith(item, this.env.isConnected());
   }
 
   /** The new-day and opening-hours checks run on the turn after a slot was taken, never inside it. */

@@ -1,9 +1,10 @@
 import { errorToString } from '../errorText';
 import type { AppThunk } from '../store/configureStore';
 import { setSafeMode } from '../store/deviceSlice';
-import { isRecord, withTimeout } from '../store/helpers';
 import { addLog, countInHour, pageNoteCleared, pageNoted, setHeldPages } from '../store/playerSlice';
+import { isRecord } from '../store/records';
 import type { HeldPage, PlayableItem, RootState } from '../store/types';
+import { withTimeout } from '../store/withTimeout';
 import { isWebPageItem } from './mime';
 import { logPlaybackFailure } from './playbackFailures';
 

@@ -2,14 +2,15 @@ import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 import { Button } from '../components';
 import { Colors } from '../components/Colors';
 import { setDemoID } from '../device/identity';
-import { isPartialEqual } from '../store/helpers';
 import { useAppDispatch, useAppSelector } from '../store/hooks';
+import { isPartialEqual } from '../store/records';
 import { deviceSelector } from '../store/selectors';
 import type { DeviceState } from '../store/types';
 import { getPlaylistConfig } from '../sync/playlist';
 import { NoConnectionScreen } from './NoConnectionScreen';
+import { SyncProblemLine } from './SyncProblemLine';
 
-const observedDevice = isPartialEqual<DeviceState>(['unauthImageSrc', 'isConnected']);
+const samePictureAndConnection = isPartialEqual<DeviceState>(['unauthImageSrc', 'isConnected']);
 
 /**
  * Shown while the device is not authorised: the server's not-authorised picture with a retry and
@@ -18,14 +19,15 @@ const observedDevice = isPartialEqual<DeviceState>(['unauthImageSrc', 'isConnect
  */
 export function UnAuthScreen() {
   const dispatch = useAppDispatch();
-  const { unauthImageSrc, isConnected } = useAppSelector(deviceSelector, observedDevice);
+  const { unauthImageSrc, isConnected } = useAppSelector(deviceSelector, samePictureAndConnection);
 
   if (!unauthImageSrc) {
     return (
       <View testID="UnAuthScreen" style={styles.screen}>
         {isConnected ? (
           <View style={styles.centred}>
-            <ActivityIndicator size="large" color={Colors.tint} />
+            <ActivityIndicator size="large" color={Colors.tint} accessibilityLabel="Waiting for content" />
+            <SyncProblemLine />
           </View>
         ) : (
           <NoConnectionScreen />

@@ -1,9 +1,9 @@
 import { errorToString } from '../errorText';
 import type { Durability } from '../platform/durability/types';
-import { withTimeout } from './helpers';
 import { readStoredSlice } from './persistedFields';
 import { PERSIST_DELAY_MS, type PreloadedState } from './persistence';
 import type { RootState } from './types';
+import { withTimeout } from './withTimeout';
 
 /** What a display needs to come back by itself: its identifier, the consent and the last playlist. */
 const COPIED = {

@@ -1,8 +1,8 @@
 import type { StoragePersistence } from '../platform/durability/types';
+import type { MimeValue } from '../playback/mediaKinds';
 import type { AppScreen, BannerPosition } from './constants';
 
-/** Item kind, decided by the file extension. */
-export type MimeValue = 'website' | 'image' | 'video';
+export type { MimeValue } from '../playback/mediaKinds';
 
 /** One processed playlist entry. */
 export interface PlayableItem {
@@ -101,12 +101,27 @@ export interface PlayerState {
   heldPages: HeldPage[];
   /** names of the stored items whose media file is not in the file system; not persisted */
   missingMedia: string[];
+  /** how the synchronisations of this run went; not persisted */
+  syncStatus: SyncStatus;
+  /** the item that finished last on a playback screen in this run; not persisted */
+  lastItemPlayed: { fileName: string; at: number } | null;
 }
 
 /** A web page that the player does not show until `until` (ms since the epoch). */
 export interface HeldPage {
   fileName: string;
   until: number;
+}
+
+/** What kind of lasting failure the last synchronisation met, as the waiting view names it. */
+export type SyncProblem = 'credential' | 'notContentServer' | 'unreachable' | 'other';
+
+/** How the synchronisations of this run went; not persisted. */
+export interface SyncStatus {
+  /** ms since the epoch of the last run that ended with a readable answer, or null */
+  lastSuccessAt: number | null;
+  /** the last failed run, or null; older than `lastSuccessAt` once a later run succeeded */
+  lastFailure: { at: number; problem: SyncProblem; text: string } | null;
 }
 
 /** The counts of one hour that the hourly heartbeat line writes. */

@@ -3,10 +3,12 @@ import { Colors } from '../../components/Colors';
 import { hasNothingToPlay } from '../../playback/nothingToPlay';
 import { useAppSelector } from '../../store/hooks';
 import { downloadMsgSelector, playableFilesSelector } from '../../store/selectors';
+import { SyncProblemLine } from '../SyncProblemLine';
 
 /**
  * Shown while no item is current; carries the download progress while nothing stored can play
- * (the first download, or media files lost from the device).
+ * (the first download, or media files lost from the device), and names a failure that keeps the
+ * playlist from arriving.
  */
 export function WaitingView() {
   const message = useAppSelector(downloadMsgSelector);
@@ -14,8 +16,9 @@ export function WaitingView() {
   const nothingToPlay = useAppSelector((state) => hasNothingToPlay(state, Date.now()));
   return (
     <View testID="WaitingView" style={styles.waiting}>
-      <ActivityIndicator size="large" color={Colors.tint} />
+      <ActivityIndicator size="large" color={Colors.tint} accessibilityLabel="Waiting for content" />
       {message && (playlistEmpty || nothingToPlay) ? <Text style={styles.message}>{message}</Text> : null}
+      <SyncProblemLine />
     </View>
   );
 }
