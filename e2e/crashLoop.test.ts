@@ -1,17 +1,15 @@
 // A web page that freezes the player (same site, so the same renderer process) is skipped for an
 // hour after the restart that follows, and safe mode plays no web page at all.
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, join } from 'node:path';
 import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import type { Catalogue } from '../server/catalogue';
-import { acceptTerms, type PlayerEnv, startPlayerEnv, waitUntil } from '../testkit/harness';
+import { type PlayerEnv, screenshot, waitUntil, withLoggedPlayerEnv } from '../testkit/harness';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const contentDir = join(here, 'fixtures', 'playback');
-const shotsDir = resolve(here, '..', '.tmp', 'e2e-shots');
 /** Longer than the player's own threshold of a run that stood still (20 s); a watchdog waits about a minute. */
 const WATCHDOG_WAIT_MS = 25_000;
 
@@ -53,49 +51,35 @@ async function watchWithoutPages(page: Page, ms: number) {
   }
 }
 
-test('a page that freezes the player is skipped for an hour after the restart, and the rest plays', async () => {
-  const env = await startPlayerEnv({
-    catalogue: catalogue('/pages/hang.html'),
-    contentDir,
-    logRequests: true,
-  });
-  try {
-    await env.open();
-    await acceptTerms(env.page);
-    // prepared behind a.png, the page freezes the whole player a second after it loads
-    await waitUntil(async () => !(await answers(env.page)), 'the player frozen by the page', 60_000);
-    await new Promise((done) => setTimeout(done, WATCHDOG_WAIT_MS));
+test('a page that freezes the player is skipped for an hour after the restart, and the rest plays', () =>
+  withLoggedPlayerEnv(
+    async (env) => {
+      // prepared behind a.png, the page freezes the whole player a second after it loads
+      await waitUntil(async () => !(await answers(env.page)), 'the player frozen by the page', 60_000);
+      await new Promise((done) => setTimeout(done, WATCHDOG_WAIT_MS));
 
-    const restartedAt = Date.now();
-    await env.restart();
-    console.log(await env.waitForLog('Web page "page" is skipped for an hour', 30_000));
-    await watchWithoutPages(env.page, 15_000);
-    const played = playsSince(env, restartedAt);
-    assert.ok(played.filter((name) => name === 'a.png').length >= 1, `a.png played: ${played}`);
-    assert.ok(played.filter((name) => name === 'b.png').length >= 1, `b.png played: ${played}`);
-    assert.ok(!played.includes('page'), `the page was not played: ${played}`);
-    mkdirSync(shotsDir, { recursive: true });
-    await env.page.screenshot({ path: join(shotsDir, 'frozen-page-skipped.png') });
-  } finally {
-    await env.close();
-  }
-});
+      const restartedAt = Date.now();
+      await env.restart();
+      console.log(await env.waitForLog('Web page "page" is skipped for an hour', 30_000));
+      await watchWithoutPages(env.page, 15_000);
+      const played = playsSince(env, restartedAt);
+      assert.ok(played.filter((name) => name === 'a.png').length >= 1, `a.png played: ${played}`);
+      assert.ok(played.filter((name) => name === 'b.png').length >= 1, `b.png played: ${played}`);
+      assert.ok(!played.includes('page'), `the page was not played: ${played}`);
+      await screenshot(env.page, 'frozen-page-skipped');
+    },
+    { catalogue: catalogue('/pages/hang.html'), contentDir, open: '', acceptTerms: true },
+  ));
 
-test('safe mode plays no web page and everything else', async () => {
-  const env = await startPlayerEnv({
-    catalogue: catalogue('/pages/page.html'),
-    contentDir,
-    logRequests: true,
-  });
-  try {
-    const startedAt = Date.now();
-    await env.open('?safeMode=1');
-    await acceptTerms(env.page);
-    await env.waitForLog('Safe mode: web page items are not played in this run');
-    await waitUntil(() => playsSince(env, startedAt).includes('b.png'), 'b.png played', 30_000);
-    await watchWithoutPages(env.page, 8_000);
-    assert.ok(!playsSince(env, startedAt).includes('page'));
-  } finally {
-    await env.close();
-  }
+test('safe mode plays no web page and everything else', () => {
+  const startedAt = Date.now();
+  return withLoggedPlayerEnv(
+    async (env) => {
+      await env.waitForLog('Safe mode: web page items are not played in this run');
+      await waitUntil(() => playsSince(env, startedAt).includes('b.png'), 'b.png played', 30_000);
+      await watchWithoutPages(env.page, 8_000);
+      assert.ok(!playsSince(env, startedAt).includes('page'));
+    },
+    { catalogue: catalogue('/pages/page.html'), contentDir, open: '?safeMode=1', acceptTerms: true },
+  );
 });

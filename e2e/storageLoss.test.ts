@@ -2,18 +2,16 @@
 // good from the recovery copy in the private file system, the private file system gone by a new
 // download; and with the media gone and no network, the screen says so instead of going black.
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, join } from 'node:path';
 import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import type { Catalogue } from '../server/catalogue';
-import { acceptTerms, type PlayerEnv, startPlayerEnv, waitUntil } from '../testkit/harness';
+import { type PlayerEnv, screenshot, waitUntil, withPlayerEnv } from '../testkit/harness';
 import { screenSample } from '../testkit/pageProbes';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const contentDir = join(here, 'fixtures', 'playback');
-const shotsDir = resolve(here, '..', '.tmp', 'e2e-shots');
 const NO_CONNECTION = "Ooops, it seems that you don't have an active connection.";
 
 const catalogue: Catalogue = {
@@ -34,8 +32,6 @@ const fileSystemDir = (profileDir: string) => join(profileDir, 'Default', 'File 
 
 /** Plays online until the playlist, its files, the recovery copy and the cached player are stored. */
 async function playOnline(env: PlayerEnv): Promise<string> {
-  await env.open();
-  await acceptTerms(env.page);
   const player = await env.waitForPersisted(
     'player',
     (stored) =>
@@ -63,9 +59,10 @@ const waitForPicture = (env: PlayerEnv) =>
 
 const consentShown = (env: PlayerEnv) => env.page.getByTestId('TermsAndPrivacyModal').count();
 
-test('IndexedDB lost between two runs, offline: the same identifier, no consent dialog, the stored playlist plays', async () => {
-  const env = await startPlayerEnv({ catalogue, contentDir });
-  try {
+const scenario = { catalogue, contentDir, open: '', acceptTerms: true };
+
+test('IndexedDB lost between two runs, offline: the same identifier, no consent dialog, the stored playlist plays', () =>
+  withPlayerEnv(async (env) => {
     const deviceID = await playOnline(env);
     console.log(`asked at start: ${await env.waitForLog('Persistent storage')}`);
     await env.stopServer();
@@ -77,48 +74,38 @@ test('IndexedDB lost between two runs, offline: the same identifier, no consent 
     const device = await env.waitForPersisted('device', (stored) => stored.deviceID !== undefined);
     assert.equal(device.deviceID, deviceID);
     assert.equal(device.grantedTerms, true);
-    mkdirSync(shotsDir, { recursive: true });
-    await env.page.screenshot({ path: join(shotsDir, 'indexeddb-lost-offline.png') });
-  } finally {
-    await env.close();
-  }
-});
+    await screenshot(env.page, 'indexeddb-lost-offline');
+  }, scenario));
 
-test('the private file system lost between two runs: the media are downloaded again and play, the same identifier', async () => {
-  const env = await startPlayerEnv({ catalogue, contentDir, logRequests: true });
-  try {
-    const deviceID = await playOnline(env);
-    const downloads = () => env.server.requests().filter((r) => r.route === 'dwnapi1').length;
-    const before = downloads();
-    await env.restartAfter((profileDir) => rm(fileSystemDir(profileDir), { recursive: true, force: true }));
+test('the private file system lost between two runs: the media are downloaded again and play, the same identifier', () =>
+  withPlayerEnv(
+    async (env) => {
+      const deviceID = await playOnline(env);
+      const downloads = () => env.server.requests().filter((r) => r.route === 'dwnapi1').length;
+      const before = downloads();
+      await env.restartAfter((profileDir) => rm(fileSystemDir(profileDir), { recursive: true, force: true }));
 
-    await waitUntil(
-      async () => (await env.opfsList('/documents/imageFiles')).length === 2,
-      'the media again',
-    );
-    assert.ok(downloads() >= before + 2, 'both files were downloaded again');
-    await waitForPicture(env);
-    assert.equal(await consentShown(env), 0);
-    const device = await env.persisted('device');
-    assert.equal(device.deviceID, deviceID);
-  } finally {
-    await env.close();
-  }
-});
+      await waitUntil(
+        async () => (await env.opfsList('/documents/imageFiles')).length === 2,
+        'the media again',
+      );
+      assert.ok(downloads() >= before + 2, 'both files were downloaded again');
+      await waitForPicture(env);
+      assert.equal(await consentShown(env), 0);
+      const device = await env.persisted('device');
+      assert.equal(device.deviceID, deviceID);
+    },
+    { ...scenario, logRequests: true },
+  ));
 
-test('media gone and no network: the no-connection view, not a black screen, until they are back', async () => {
-  const env = await startPlayerEnv({ catalogue, contentDir });
-  try {
+test('media gone and no network: the no-connection view, not a black screen, until they are back', () =>
+  withPlayerEnv(async (env) => {
     await playOnline(env);
     await env.stopServer();
     await env.restartAfter((profileDir) => rm(fileSystemDir(profileDir), { recursive: true, force: true }));
 
     await env.page.getByText(NO_CONNECTION).waitFor({ timeout: 20_000 });
-    mkdirSync(shotsDir, { recursive: true });
-    await env.page.screenshot({ path: join(shotsDir, 'media-gone-offline.png') });
+    await screenshot(env.page, 'media-gone-offline');
     await env.startServerAgain();
     await waitForPicture(env);
-  } finally {
-    await env.close();
-  }
-});
+  }, scenario));
