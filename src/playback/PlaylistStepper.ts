@@ -38,8 +38,8 @@ export function displayTimeMs(item: PlayableItem): number {
 
 /**
  * Steps through the playlist in a loop: skips items outside their window, items held back and web
- * pages while offline, times images and web pages, waits for videos to end, and prepares the next item so
- * that the stage can swap to it without a gap. Only the current play may advance the loop.
+ * pages while offline, times images and web pages, waits for videos to end, and prepares the next
+ * item so that the stage can swap to it without a gap. Only the current play may advance the loop.
  */
 export class PlaylistStepper extends StepperCore {
   private started = false;

@@ -240,7 +240,7 @@ export class TimelineStepper extends StepperCore {
     return null;
   }
 
-  /** A web page while offline, or an item held back: its slot's time goes to the next slot. */
+  /** An item held back, or one that needs the connection the device has not got: its slot's time goes to the next slot. */
   private passesOver(item: PlayableItem): boolean {
     return this.env.isHeld(item) || !canShowWith(item, this.env.isConnected());
   }

@@ -120,7 +120,6 @@ export function startRecoveryCopy(
 /** The copied fields by reference: a change of any of them is a change of the copy. */
 function copiedParts(state: RootState): unknown[] {
   return [
-    state.device.deviceID,
     state.device.originalDeviceID,
     ...COPIED_KEYS.flatMap((key) =>
       COPIED[key].map((field) => (state[key] as unknown as Record<string, unknown>)[field]),

@@ -4,8 +4,6 @@ export interface MemoryDurability extends Durability {
   persistence: StoragePersistence;
   recoveryCopy: unknown;
   playNote: unknown;
-  /** how many note writes were made; a write resolves only when `holdNoteWrites` is false */
-  noteWrites: number;
   /** when set, note writes wait until `releaseNoteWrites()` */
   holdNoteWrites: boolean;
   releaseNoteWrites(): void;
@@ -19,7 +17,6 @@ export function createMemoryDurability(): MemoryDurability {
     persistence: 'granted',
     recoveryCopy: undefined,
     playNote: undefined,
-    noteWrites: 0,
     holdNoteWrites: false,
     releaseNoteWrites() {
       const waiting = held;
@@ -37,7 +34,6 @@ export function createMemoryDurability(): MemoryDurability {
     },
     readPlayNote: async () => structuredClone(durability.playNote),
     async writePlayNote(note) {
-      durability.noteWrites += 1;
       if (durability.holdNoteWrites) await new Promise<void>((release) => held.push(release));
       durability.playNote = structuredClone(note);
     },
