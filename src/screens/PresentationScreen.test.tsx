@@ -132,6 +132,8 @@ describe('PresentationScreen', () => {
     const MP4 = bytes([0, 0, 0, 0x18], 'ftypisom');
     const WEBM = bytes([0x1a, 0x45, 0xdf, 0xa3, 0x9f]);
     const SVG = bytes('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>');
+    const storedItem = (name: string, kind: 'image' | 'video') =>
+      playableItem(name, kind, { source: `file://${kind === 'image' ? IMAGES : VIDEOS}${name}` });
     beforeEach(() => {
       vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => {});
       vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
@@ -140,19 +142,19 @@ describe('PresentationScreen', () => {
     it.each<[string, PlayableItem, Blob, string]>([
       [
         'a picture that is really a video',
-        playableItem('a.png', 'image', { source: `file://${IMAGES}a.png` }),
+        storedItem('a.png', 'image'),
         MP4,
         'ERROR: IMAGE ERROR: {"error":"Cannot open file:///documents/imageFiles/a.png: Error: a.png is not a picture: its content is a video (mp4)","file":"a.png"}',
       ],
       [
         'a picture of no known format',
-        playableItem('a.png', 'image', { source: `file://${IMAGES}a.png` }),
+        storedItem('a.png', 'image'),
         bytes('<html>Guest Wi-Fi</html>'),
         'ERROR: IMAGE ERROR: {"error":"Cannot open file:///documents/imageFiles/a.png: Error: a.png is not a picture: its first bytes are of no known format","file":"a.png"}',
       ],
       [
         'a video that is really a picture',
-        playableItem('v.mp4', 'video', { source: `file://${VIDEOS}v.mp4` }),
+        storedItem('v.mp4', 'video'),
         PNG,
         'ERROR: VIDEO ERROR: {"error":"Cannot open file:///documents/videoFiles/v.mp4: Error: v.mp4 is not a video: its content is a picture (png)","file":"v.mp4"}',
       ],
@@ -168,18 +170,8 @@ describe('PresentationScreen', () => {
     });
 
     it.each<[string, PlayableItem, Blob, string]>([
-      [
-        'a PNG named .jpg',
-        playableItem('photo.jpg', 'image', { source: `file://${IMAGES}photo.jpg` }),
-        PNG,
-        'img',
-      ],
-      [
-        'a WebM named .mp4',
-        playableItem('clip.mp4', 'video', { source: `file://${VIDEOS}clip.mp4` }),
-        WEBM,
-        'video',
-      ],
+      ['a PNG named .jpg', storedItem('photo.jpg', 'image'), PNG, 'img'],
+      ['a WebM named .mp4', storedItem('clip.mp4', 'video'), WEBM, 'video'],
     ])('plays %s', async (_name, item, content, element) => {
       const path = (item.source ?? '').slice('file://'.length);
       const { store } = await renderScreen([item], [[path, content]]);
@@ -188,10 +180,7 @@ describe('PresentationScreen', () => {
     });
 
     it('draws an SVG as an image typed as SVG, so that its scripts never run', async () => {
-      await renderScreen(
-        [playableItem('pic.svg', 'image', { source: `file://${IMAGES}pic.svg` })],
-        [[`${IMAGES}pic.svg`, SVG]],
-      );
+      await renderScreen([storedItem('pic.svg', 'image')], [[`${IMAGES}pic.svg`, SVG]]);
       expect(document.querySelector('img')?.getAttribute('src')).toBe('blob:test/1');
       expect(vi.mocked(URL.createObjectURL).mock.calls[0][0]).toMatchObject({ type: 'image/svg+xml' });
       expect(document.querySelector('script, iframe, object, embed')).toBeNull();
