@@ -89,8 +89,8 @@ const applyResponseRecords =
  * Turns a playlist response into playable items with their media downloaded, and stores them: the
  * one place a run stores its playlist (`loading` is lowered with it), also the empty one of a device
  * that is not authorised. Answers the items stored, an empty list when not authorised, `UNCHANGED`
- * (nothing stored), or nothing for an empty response or a logged failure. Rethrows `IdentifierChanged` when the device identifier changed
- * while it waited on the files.
+ * (nothing stored), or nothing for an empty response or a logged failure. Rethrows
+ * `IdentifierChanged` when the device identifier changed while it waited on the files.
  */
 export const createPlayer =
   (response: unknown): AppThunk<Promise<PlayableItem[] | typeof UNCHANGED | undefined>> =>

@@ -153,8 +153,8 @@ const decodedFrames = (element: HTMLVideoElement) => element.getVideoPlaybackQua
 /**
  * Calls `onNoPicture` once when the video turns out to show no picture: its metadata give no picture
  * size (no video track, or one the browser cannot decode), or the limit has passed since its start,
- * on a visible page, without a frame decoded. A hidden page is left out of the count: the browser may stop
- * decoding the picture of a hidden page's video. Returns the stop.
+ * on a visible page, without a frame decoded. Time on a hidden page does not count: the browser may
+ * stop decoding the picture of a hidden page's video. Returns the stop.
  */
 function watchPicture(element: HTMLVideoElement, onNoPicture: (reason: string) => void): () => void {
   let done = false;
