@@ -2,6 +2,8 @@
 // recorded by Chromium itself, and small hand-built files (an animated GIF, an SVG carrying a script,
 // an MP4 whose only track is HEVC, a TIFF head). Nothing here needs a tool outside Node and Chromium.
 import { chromium } from 'playwright-core';
+import { findChromium } from '../kiosk/chromium';
+import { CHROMIUM_ARGS } from '../testkit/harness';
 
 /** Solid colours, one per fixture, so that a screenshot tells which item is on screen. */
 export const FIXTURE_COLOURS = {
@@ -206,8 +208,8 @@ export async function browserMadeMedia(
   clipSeconds: number,
 ): Promise<{ jpeg: Buffer; webp: Buffer; webm: Buffer; webmWithSound: Buffer }> {
   const browser = await chromium.launch({
-    executablePath: '/usr/bin/chromium',
-    args: ['--disable-gpu', '--autoplay-policy=no-user-gesture-required'],
+    executablePath: findChromium(),
+    args: [...CHROMIUM_ARGS, '--autoplay-policy=no-user-gesture-required'],
   });
   try {
     const page = await browser.newPage();
