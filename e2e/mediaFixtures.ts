@@ -198,7 +198,7 @@ export const tiffHead = () => Buffer.concat([Buffer.from('II*\0', 'latin1'), u32
  * The helper that the test runner's compiler calls to keep function names, for a page that runs
  * functions handed to `page.evaluate` with named helpers inside.
  */
-export const KEEP_NAMES = 'globalThis.__name = (fn) => fn;';
+const KEEP_NAMES = 'globalThis.__name = (fn) => fn;';
 
 /**
  * A JPEG and a WebP of solid colours, and a WebM clip (VP8) of `clipSeconds` recorded from a canvas,
