@@ -1,5 +1,5 @@
+import { nextBackoffMs } from '../store/backoff';
 import { MAX_TIMER_MS } from '../store/constants';
-import { nextBackoffMs } from '../store/helpers';
 import type { PlayableItem } from '../store/types';
 import { canShowWith, endsByTimer } from './mediaKinds';
 import { type Play, type Stage, StepperCore } from './stepperCore';

@@ -2,8 +2,8 @@ import { createAction } from '@reduxjs/toolkit';
 import { isMediaKind } from '../playback/mediaKinds';
 import { getMimeFromName, Mime } from '../playback/mime';
 import { MAX_BULK_RECORDS, MAX_LOG_LINES } from './constants';
-import { isRecord } from './helpers';
 import { isPlayerSchedule } from './playerSchedule';
+import { isRecord } from './records';
 import type { BannerSettings, BannerState, DeviceState, PlayerState, RootState } from './types';
 
 /** A test of one stored value's shape. */
