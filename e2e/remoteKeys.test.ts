@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { withPlayerEnv } from '../testkit/harness';
 
 const focusedText = (page: Page) =>
+  // biome-ignore lint/performance/useDomNodeTextContent: the text as drawn, as an operator reads the focused control
   page.evaluate(() => (document.activeElement as HTMLElement | null)?.innerText ?? '');
 const focusedInside = (page: Page, testId: string) =>
   page.evaluate(
