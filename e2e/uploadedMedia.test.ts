@@ -7,11 +7,11 @@
 import assert from 'node:assert/strict';
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, join } from 'node:path';
 import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import type { Catalogue, CatalogueEntry } from '../server/catalogue';
-import { acceptTerms, startPlayerEnv, waitUntil } from '../testkit/harness';
+import { acceptTerms, shotsDir, startPlayerEnv, waitUntil } from '../testkit/harness';
 import { screenSample } from '../testkit/pageProbes';
 import { centreColour, litShare, readPng } from '../testkit/pngPixels';
 import {
@@ -25,7 +25,6 @@ import {
 } from './mediaFixtures';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const shotsDir = resolve(here, '..', '.tmp', 'e2e-shots');
 const SECONDS = 3;
 const SAMPLE_MS = 500;
 const CALL_HOME = '/svg-called-home';
@@ -123,7 +122,7 @@ test('uploads as operators make them: what Chromium shows is shown and reported,
     const rounds = SHOWN.length * 2 + 1;
     const samples: Sample[] = [];
     const savedShots = new Set<string>();
-    mkdirSync(shotsDir, { recursive: true });
+    mkdirSync(shotsDir(), { recursive: true });
     const deadline = Date.now() + 120_000;
     while (pops().length < rounds && Date.now() < deadline) {
       const at = Date.now();
@@ -133,7 +132,7 @@ test('uploads as operators make them: what Chromium shows is shown and reported,
       samples.push(sample);
       if (sample.file && !savedShots.has(sample.file)) {
         savedShots.add(sample.file);
-        writeFileSync(join(shotsDir, `uploaded-${sample.file}.png`), png);
+        writeFileSync(join(shotsDir(), `uploaded-${sample.file}.png`), png);
       }
       await new Promise((done) => setTimeout(done, Math.max(0, at + SAMPLE_MS - Date.now())));
     }
