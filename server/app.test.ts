@@ -71,7 +71,7 @@ describe('request log', () => {
   it('keeps method, path, headers and status, and of the credential only whether it was right', async () => {
     await fx.api('/op-getplaylist/2/20004/dev-1', { headers: { accept: 'application/json' } });
     await fetch(`${fx.server.url}/op-getconfigdata/dev-1`, { headers: { authorization: 'Bearer guess' } });
-    await fetch(`${fx.server.url}/records?token=${TOKEN}&page=2`);
+    await (await fetch(`${fx.server.url}/records?token=${TOKEN}&page=2`)).text();
     const [playlist, wrong, records] = fx.server.requests();
     expect(playlist).toMatchObject({
       method: 'GET',
@@ -231,13 +231,13 @@ describe('clients that stop half-way', () => {
   });
 
   it('answers 413 to a body over the limit before it closes the connection', async () => {
-    const body = `payload=${'x'.repeat(11 * 1024 * 1024)}`;
+    const body = `payload=${'x'.repeat(10 * 1000 * 1000)}`;
     // With its length announced, and sent in chunks without one.
     const chunked = () => new Blob([body]).stream();
     for (const init of [{ body }, { body: chunked(), duplex: 'half' }]) {
       const res = await fx.api('/op-pop-bulk/dev', { method: 'POST', ...init } as RequestInit);
       expect(res.status).toBe(413);
-      expect(await res.json()).toEqual({ error: 'body over 10485760 bytes' });
+      expect(await res.json()).toEqual({ error: 'body over 4194304 bytes' });
     }
   });
 });

@@ -22,6 +22,20 @@ export function sendJson(
   res.end(text);
 }
 
+/** Writes a piece of a streamed answer; resolves once the client may be given the next one. */
+export function writeInTurn(res: ServerResponse, text: string): Promise<void> {
+  if (res.write(text) || res.destroyed) return Promise.resolve();
+  return new Promise((next) => {
+    const go = () => {
+      res.off('drain', go);
+      res.off('close', go);
+      next();
+    };
+    res.on('drain', go);
+    res.on('close', go);
+  });
+}
+
 export function notFound(res: ServerResponse): void {
   sendJson(res, 404, { error: 'unknown path' });
 }
