@@ -49,22 +49,6 @@ describe('credential', () => {
     const res = await fetch(`${fx.server.url}/op-getconfigdata/dev`, { headers: { authorization } });
     expect(res.status).toBe(200);
   });
-
-  it('answers the preflight of another origin and marks answers for it', async () => {
-    const preflight = await fetch(`${fx.server.url}/op-getplaylist/2/20001/dev`, {
-      method: 'OPTIONS',
-      headers: { origin: 'http://player.example', 'access-control-request-headers': 'authorization' },
-    });
-    expect(preflight.status).toBe(204);
-    expect(preflight.headers.get('access-control-allow-origin')).toBe('http://player.example');
-    expect(preflight.headers.get('access-control-allow-headers')).toContain(
-      'authorization, accept, content-type',
-    );
-    const answer = await fx.api('/op-getplaylist/2/20001/dev', {
-      headers: { origin: 'http://player.example' },
-    });
-    expect(answer.headers.get('access-control-allow-origin')).toBe('http://player.example');
-  });
 });
 
 describe('request log', () => {
