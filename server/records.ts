@@ -62,10 +62,11 @@ async function* lineSpans(handle: FileHandle): AsyncGenerator<[number, number]> 
     const length = Math.min(CHUNK_BYTES, position);
     position -= length;
     await handle.read(chunk, 0, length, position);
-    for (let at = length - 1; at >= 0; at--) {
-      if (chunk[at] !== NEWLINE) continue;
+    // Looking for the newlines natively: a JS loop over the bytes of a file of huge lines is slow.
+    for (let at = chunk.lastIndexOf(NEWLINE, length - 1); at >= 0; at = chunk.lastIndexOf(NEWLINE, at - 1)) {
       yield [position + at + 1, end];
       end = position + at;
+      if (at === 0) break;
     }
   }
   yield [0, end];

@@ -82,7 +82,7 @@ export interface SendFileOptions {
 }
 
 // Read in small blocks: a client that stops reading pins one block here, besides the socket's buffer.
-const READ_BLOCK_BYTES = 64 * 1024;
+const READ_BLOCK_BYTES = 16 * 1024;
 
 /**
  * Breaks off an answer once `stallMs` pass without `source` handing on a block or the socket taking
