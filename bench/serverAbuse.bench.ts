@@ -145,19 +145,27 @@ async function storm(url: string, localAddress: string, total: number): Promise<
   await Promise.all(Array.from({ length: STORM_PARALLEL }, lane));
 }
 
-async function victimRequests(url: string, until: Promise<void>): Promise<number[]> {
-  const statuses: number[] = [];
+interface VictimRequest {
+  status: number;
+  ms: number;
+  duringStorm: boolean;
+}
+
+/** Another client's requests, one every 100 ms while the storm lasts. */
+async function victimRequests(url: string, storming: Promise<void>): Promise<VictimRequest[]> {
+  const sent: VictimRequest[] = [];
   let stormOver = false;
-  until.then(() => {
+  storming.then(() => {
     stormOver = true;
   });
-  while (statuses.length < VICTIM_REQUESTS && !stormOver) {
-    statuses.push(await statusOf(url, '/op-getconfigdata/dev', '127.0.0.3'));
-    await new Promise((next) => setTimeout(next, 20));
+  while (sent.length < VICTIM_REQUESTS) {
+    const duringStorm = !stormOver;
+    const started = performance.now();
+    const status = await statusOf(url, '/op-getconfigdata/dev', '127.0.0.3');
+    sent.push({ status, ms: performance.now() - started, duringStorm });
+    if (!stormOver) await new Promise((next) => setTimeout(next, 100));
   }
-  while (statuses.length < VICTIM_REQUESTS)
-    statuses.push(await statusOf(url, '/op-getconfigdata/dev', '127.0.0.3'));
-  return statuses;
+  return sent;
 }
 
 function writeHugeRecords(file: string): void {
@@ -211,10 +219,14 @@ async function main(): Promise<void> {
     });
 
     step(`${STORM_CONNECTIONS} reconnecting sockets`);
+    const stormStarted = performance.now();
     const stormDone = storm(url, '127.0.0.2', STORM_CONNECTIONS);
     const victim = await victimRequests(url, stormDone);
     await stormDone;
-    const answered = victim.filter((status) => status === 200).length;
+    const stormSeconds = (performance.now() - stormStarted) / 1000;
+    const answered = victim.filter((request) => request.status === 200).length;
+    const duringStorm = victim.filter((request) => request.duringStorm).length;
+    const slowest = Math.max(...victim.map((request) => request.ms));
 
     step(`${UNREAD_DOWNLOADS} unread downloads`);
     const rssBefore = await rssMB(child);
@@ -241,9 +253,11 @@ async function main(): Promise<void> {
         },
         {
           label: `another client's requests during ${STORM_CONNECTIONS} reconnecting sockets`,
-          value: `${answered} of ${VICTIM_REQUESTS} answered 200`,
+          value:
+            `${answered} of ${VICTIM_REQUESTS} answered 200 (${duringStorm} sent during the ${stormSeconds.toFixed(0)} s ` +
+            `storm, slowest ${slowest.toFixed(0)} ms)`,
           target: `all ${VICTIM_REQUESTS}`,
-          ok: answered === VICTIM_REQUESTS,
+          ok: answered === VICTIM_REQUESTS && duringStorm === VICTIM_REQUESTS,
         },
         {
           label: `server RSS with ${UNREAD_DOWNLOADS} unread downloads`,
