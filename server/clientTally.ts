@@ -5,8 +5,6 @@
 export interface ClientTally {
   /** counts one more for the address; undefined (and nothing counted) when a cap is reached */
   take(address: string): (() => void) | undefined;
-  /** open things of every address */
-  readonly total: number;
 }
 
 /** A tally that refuses beyond `perClient` for one address or `overall` for all. */
@@ -28,9 +26,6 @@ export function clientTally(perClient: number, overall = Number.POSITIVE_INFINIT
         if (left > 0) counts.set(address, left);
         else counts.delete(address);
       };
-    },
-    get total() {
-      return total;
     },
   };
 }

@@ -22,6 +22,24 @@ export function sendJson(
   res.end(text);
 }
 
+/**
+ * Breaks off a streamed answer once `stallMs` pass without it moving: without the socket taking
+ * what it was given ("drain") or the sender calling the function returned (a block handed on).
+ * Node's socket time-out would do for an idle socket, but it lets its first expiry pass while a
+ * write is pending, which doubles the wait for a client that stopped reading. Ends with the answer.
+ */
+export function breakOffWhenStalled(res: ServerResponse, stallMs: number): () => void {
+  const timer = setTimeout(() => res.destroy(), stallMs);
+  const moved = () => {
+    timer.refresh();
+  };
+  const stop = () => clearTimeout(timer);
+  res.on('drain', moved);
+  res.once('finish', stop);
+  res.once('close', stop);
+  return moved;
+}
+
 /** Writes a piece of a streamed answer; resolves once the client may be given the next one. */
 export function writeInTurn(res: ServerResponse, text: string): Promise<void> {
   if (res.write(text) || res.destroyed) return Promise.resolve();

@@ -2,7 +2,15 @@
 // where an operator reads them back page by page.
 import type { RouteCall, ServerContext } from './context';
 import { isPlainFileName } from './downloadQuery';
-import { BodyTooLarge, notFound, readBody, segmentsAfter, sendJson, writeInTurn } from './httpParts';
+import {
+  BodyTooLarge,
+  breakOffWhenStalled,
+  notFound,
+  readBody,
+  segmentsAfter,
+  sendJson,
+  writeInTurn,
+} from './httpParts';
 import type { ServerRecord } from './records';
 
 // A player sends at most 10,000 unsent plays in one bulk: with file names of 256 plain characters
@@ -115,6 +123,8 @@ export async function answerRecords(context: ServerContext, { req, res, query }:
   const { page, size } = pageQuery(query);
   res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
   if (req.method === 'HEAD') return res.end();
+  // A client that stops reading would otherwise hold the records file open, and a record, for good.
+  const moved = breakOffWhenStalled(res, context.limits.stallMs);
   let shown = 0;
   let more = false;
   await writeInTurn(res, `{"page":${page},"size":${size},"records":[`);
@@ -125,6 +135,7 @@ export async function answerRecords(context: ServerContext, { req, res, query }:
     }
     if (res.destroyed) break;
     await writeInTurn(res, shown === 0 ? text : `,${text}`);
+    moved();
     shown++;
   }
   res.end(`],"more":${more}}`);

@@ -7,6 +7,7 @@ import { extname, isAbsolute, relative, resolve, sep } from 'node:path';
 import { pipeline, type Readable, type Transform } from 'node:stream';
 import { parseRange, rangeApplies } from './byteRange';
 import { chooseEncoding, compressor, isCompressible } from './compression';
+import { breakOffWhenStalled } from './httpParts';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -84,34 +85,16 @@ export interface SendFileOptions {
 // Read in small blocks: a client that stops reading pins one block here, besides the socket's buffer.
 const READ_BLOCK_BYTES = 16 * 1024;
 
-/**
- * Breaks off an answer once `stallMs` pass without `source` handing on a block or the socket taking
- * one: the socket's own time-out lets the first expiry pass while a write is pending, which doubles
- * the wait. Until the answer is finished or closed.
- */
-function breakOffWhenStalled(res: ServerResponse, source: Readable, stallMs: number): void {
-  let timer: NodeJS.Timeout | undefined;
-  const rearm = () => {
-    clearTimeout(timer);
-    timer = setTimeout(() => res.destroy(), stallMs);
-  };
-  const stop = () => clearTimeout(timer);
-  rearm();
-  source.on('data', rearm);
-  res.on('drain', rearm);
-  res.once('finish', stop);
-  res.once('close', stop);
-}
-
 /** Streams a file into the answer, through `transform` when given, reading only while the socket takes. */
 function stream(res: ServerResponse, file: Readable, stallMs: number, transform?: Transform): void {
   // a failed read or a client gone closes the answer; there is nothing more to do
   const done = () => {};
+  const moved = breakOffWhenStalled(res, stallMs);
   if (transform) {
-    breakOffWhenStalled(res, transform, stallMs);
+    transform.on('data', moved);
     pipeline(file, transform, res, done);
   } else {
-    breakOffWhenStalled(res, file, stallMs);
+    file.on('data', moved);
     pipeline(file, res, done);
   }
 }
