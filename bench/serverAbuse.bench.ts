@@ -3,7 +3,6 @@
 // reconnecting sockets (are another client's requests still answered?), 500 downloads left unread
 // (how much memory do they pin?), a 10 MB bulk, and /records over a file of huge records.
 // Clients take addresses of 127.0.0.0/8 of their own, so the server tells them apart.
-import { type ChildProcess, fork } from 'node:child_process';
 import { appendFileSync, mkdtempSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
@@ -11,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { writeReport } from './support/report';
+import { type ServerProcess, serveParent, startServerProcess } from './support/serverProcess';
 
 const TOKEN = 'bench-token';
 const MB = 1024 * 1024;
@@ -26,9 +26,7 @@ const HUGE_RECORDS = 60;
 const HUGE_RECORD_BYTES = 10 * MB;
 const RECORDS_TARGET_MS = 1_000;
 
-type Reply = { url: string } | { rss: number } | { closed: boolean };
-
-/** The child's side: the server on a work folder, answering "rss" after a collection. */
+/** The child's side: the server on the work folder, answering when the first download closed. */
 async function serve(workDir: string): Promise<void> {
   const { startServer } = await import('../server/app');
   const server = await startServer({
@@ -41,41 +39,20 @@ async function serve(workDir: string): Promise<void> {
     // see the close until it reads again.
     logRequests: true,
   });
-  process.on('message', (message) => {
-    if (message === 'stop') {
-      server.close().then(() => process.exit(0));
-      return;
-    }
-    if (message === 'firstDownloadClosed') {
+  serveParent(server, {
+    answer: () => {
       const first = server.requests().find((entry) => entry.route === 'dwnapi1');
-      process.send?.({ closed: first !== undefined && first.status !== 0 } satisfies Reply);
-      return;
-    }
-    (globalThis as { gc?: () => void }).gc?.();
-    process.send?.({ rss: process.memoryUsage().rss } satisfies Reply);
-  });
-  process.send?.({ url: server.url } satisfies Reply);
-}
-
-function ask(child: ChildProcess, message?: string): Promise<Reply> {
-  return new Promise((done) => {
-    child.once('message', (reply) => done(reply as Reply));
-    if (message) child.send(message);
+      return { closed: first !== undefined && first.status !== 0 };
+    },
   });
 }
 
 /** How long after `since` the server closed the first download, asked four times a second. */
-async function firstDownloadClosed(child: ChildProcess, since: number): Promise<number> {
+async function firstDownloadClosed(server: ServerProcess, since: number): Promise<number> {
   for (;;) {
-    const reply = await ask(child, 'firstDownloadClosed');
-    if ('closed' in reply && reply.closed) return Date.now() - since;
+    if ((await server.ask('firstDownloadClosed')).closed) return Date.now() - since;
     await new Promise((next) => setTimeout(next, 250));
   }
-}
-
-async function rssMB(child: ChildProcess): Promise<number> {
-  const reply = await ask(child, 'rss');
-  return 'rss' in reply ? reply.rss / MB : Number.NaN;
 }
 
 const downloadRequest = `GET /dwnapi1?lk=${Buffer.from('big.mp4').toString('base64')} HTTP/1.1\r\nhost: bench\r\nauthorization: Bearer ${TOKEN}\r\n\r\n`;
@@ -197,13 +174,9 @@ async function main(): Promise<void> {
   writeFileSync(join(workDir, 'big.mp4'), '');
   truncateSync(join(workDir, 'big.mp4'), BIG_FILE_BYTES);
   writeHugeRecords(join(workDir, 'records.jsonl'));
-  const child = fork(fileURLToPath(import.meta.url), ['--serve', workDir], {
-    execArgv: ['--import', 'tsx', '--expose-gc'],
-  });
+  const server = await startServerProcess(fileURLToPath(import.meta.url), [workDir]);
   try {
-    const ready = await ask(child);
-    if (!('url' in ready)) throw new Error('the server did not start');
-    const { url } = ready;
+    const { url } = server;
     console.log(
       "serverAbuse: a stalled download is cut only after the server's stall time (60 s); this takes a minute",
     );
@@ -229,18 +202,18 @@ async function main(): Promise<void> {
     const slowest = Math.max(...victim.map((request) => request.ms));
 
     step(`${UNREAD_DOWNLOADS} unread downloads`);
-    const rssBefore = await rssMB(child);
+    const rssBefore = await server.rssMB();
     const unread = await Promise.all(
       Array.from({ length: UNREAD_DOWNLOADS }, (_, i) =>
         unreadDownload(url, `127.0.1.${1 + (i % UNREAD_CLIENTS)}`),
       ),
     );
     await new Promise((settle) => setTimeout(settle, 2_000));
-    const rssUnread = await rssMB(child);
+    const rssUnread = await server.rssMB();
     for (const { socket } of unread) socket.destroy();
 
     step('waiting for the stalled download to be cut');
-    const stallMs = await firstDownloadClosed(child, stalled.stoppedAt);
+    const stallMs = await firstDownloadClosed(server, stalled.stoppedAt);
     const growth = rssUnread - rssBefore;
     const ok = writeReport(
       'serverAbuse',
@@ -278,8 +251,7 @@ async function main(): Promise<void> {
     );
     if (!ok) process.exitCode = 1;
   } finally {
-    child.send('stop');
-    await new Promise((done) => child.once('exit', done));
+    await server.stop();
     rmSync(workDir, { recursive: true, force: true });
   }
 }
