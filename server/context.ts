@@ -1,8 +1,7 @@
 // What every route handler is given: the server's settings and stores, and the request it answers.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { Catalogue } from './catalogue';
+import type { Catalogue, DeviceSettings } from './catalogue';
 import type { ClientTally } from './clientTally';
-import type { SettingsAnnouncer } from './deviceSettings';
 import type { Fault } from './faults';
 import type { RecordStore, ServerRecord } from './records';
 
@@ -34,6 +33,14 @@ export const DEFAULT_LIMITS: ServerLimits = {
   maxConnectionsPerClient: 256,
   maxDownloadsPerClient: 32,
 };
+
+/** Which settings each device was last given, so that its playlist answers announce new ones. */
+export interface SettingsAnnouncer {
+  /** The settings answer for a device, remembered as given to it. */
+  serve(catalogue: Catalogue, deviceId: string): DeviceSettings;
+  /** True while the device has settings it has not been given yet. */
+  pending(catalogue: Catalogue, deviceId: string): boolean;
+}
 
 export interface ServerContext {
   contentDir: string;
