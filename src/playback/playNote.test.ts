@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createMemoryLifecycle } from '../platform/lifecycle/memory';
 import { playableItem } from '../testkit/items';
 import { logMessages, makeTestStore } from '../testkit/testStore';
@@ -7,6 +7,7 @@ import {
   HOLD_MS,
   heldLine,
   isHeld,
+  NOTE_WRITE_TIMEOUT_MS,
   notePage,
   SAFE_MODE_LINE,
   STOOD_STILL_MS,
@@ -45,6 +46,22 @@ describe('the play note at start', () => {
     services.durability.playNote = note;
     await store.dispatch(takeUpPlayNote(NOW));
     expect(store.getState().player.heldPages.map((p) => p.fileName)).toEqual(held);
+  });
+
+  it('goes on after 2 s when the note does not answer: the first screen waits for it', async () => {
+    vi.useFakeTimers();
+    try {
+      const { store, services } = makeTestStore();
+      services.durability.readPlayNote = () => new Promise(() => {});
+      const starting = store.dispatch(takeUpPlayNote(NOW));
+      await vi.advanceTimersByTimeAsync(NOTE_WRITE_TIMEOUT_MS);
+      await starting;
+      expect(logMessages(store.getState().player.logs)).toEqual([
+        'The play note could not be read: no answer within 2000 ms',
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('in safe mode holds back every web page and nothing else, with one line', async () => {

@@ -9,8 +9,8 @@ import { isWebPageItem } from './mime';
 import { logPlaybackFailure } from './playbackFailures';
 
 /**
- * How long a page waits for its note before it is mounted anyway: a store that does not answer
- * must not keep the page off the screen.
+ * How long a page waits for its note before it is mounted anyway, and the start for the note: a
+ * store that does not answer must not keep the screen black.
  */
 export const NOTE_WRITE_TIMEOUT_MS = 2_000;
 /** How long a page that a run froze on is held back. */
@@ -27,6 +27,7 @@ export const STOOD_STILL_MS = 20_000;
 export const SAFE_MODE_LINE = 'Safe mode: web page items are not played in this run';
 export const heldLine = (fileName: string) =>
   `Web page "${fileName}" is skipped for an hour: the last run stood still while it was on its way to the screen`;
+const noAnswer = `no answer within ${NOTE_WRITE_TIMEOUT_MS} ms`;
 const noteFailureLine = (fileName: string, error: unknown) =>
   `Noting web page "${fileName}" before it is shown failed: ${errorToString(error)}`;
 
@@ -116,7 +117,8 @@ export const takeUpPlayNote =
     }
     let note: PlayNote;
     try {
-      note = readNote(await durability.readPlayNote());
+      // bounded: the first screen waits for this, and a store that does not answer must not keep it black
+      note = readNote(await withTimeout(durability.readPlayNote(), NOTE_WRITE_TIMEOUT_MS, noAnswer));
     } catch (error) {
       dispatch(addLog(`The play note could not be read: ${errorToString(error)}`));
       note = readNote(undefined);
@@ -130,7 +132,7 @@ export const takeUpPlayNote =
       }
     }
     dispatch(setHeldPages(held));
-    await dispatch(writeNote(now)).catch((error: unknown) =>
+    dispatch(writeNote(now)).catch((error: unknown) =>
       dispatch(addLog(`The play note could not be written: ${errorToString(error)}`)),
     );
   };
