@@ -9,7 +9,7 @@ import { useServices } from '../../store/hooks';
 import { WebViewComponent } from '../WebViewComponent';
 import { WaitingView } from './WaitingView';
 
-export type MediaKind = 'image' | 'video';
+export type MediaKind = 'image' | 'video' | 'website';
 
 export interface StageHandlers {
   onEnd(play: Play): void;
@@ -99,7 +99,14 @@ function PlayView({ play, active, volume, soundRefused, handlers }: PlayViewProp
         onPlayingMuted={handlers.onPlayingMuted}
       />
     );
-  return <WebViewComponent item={item} zIndex={active ? CURRENT_WEB_PAGE_Z : undefined} />;
+  return (
+    <WebViewComponent
+      item={item}
+      zIndex={active ? CURRENT_WEB_PAGE_Z : undefined}
+      active={active}
+      onError={(report) => handlers.onError(play, 'website', report)}
+    />
+  );
 }
 
 const fill = { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 } as const;
