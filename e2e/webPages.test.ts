@@ -60,8 +60,13 @@ test("a page cannot navigate the player away, open pop-ups or hold the loop; the
         // The player's page itself would start a second player under the same device.
         { page: ownPage, contentId: 'own-page', duration: 3, feedback: true },
         { page: '/pages/page.html', contentId: 'driven-page', duration: 3, feedback: true },
+        // A page of another origin that sends its frame on to the player's page.
+        { page: '/pages/redirect.html', contentId: 'redirect-to-player', duration: 3, feedback: true },
         { file: 'clip.mp4', duration: 2, feedback: true },
       ]),
+    );
+    await env.context.route(`${env.server.pagesUrl}/pages/redirect.html`, (route) =>
+      route.fulfill({ status: 302, headers: { location: ownPage } }),
     );
     const { dialogs, popups } = watchPlayer(env);
     await env.open();
@@ -92,6 +97,11 @@ test("a page cannot navigate the player away, open pop-ups or hold the loop; the
       ),
     );
     assert.equal(reports(env, 'own-page'), 0);
+    // The player that the redirect brought into the frame does not start.
+    await waitUntil(() => reports(env, 'redirect-to-player') > 0, 'a report of the redirecting page');
+    assert.ok(env.console.includes('Orbelle Player does not start inside a frame of its own origin'));
+    for (const frame of env.page.frames().slice(1))
+      assert.equal(await frame.locator('[data-testid="PresentationScreen"]').count(), 0, frame.url());
     assert.equal(await env.page.locator(`iframe[src="${ownPage}"]`).count(), 0);
     assert.equal(env.page.url(), ownPage);
     assert.deepEqual(popups, []);
