@@ -8,6 +8,7 @@ import { setActiveScreen } from '../store/playerSlice';
 import { activeScreenSelector, tapsNoSelector } from '../store/selectors';
 import { TermsAndPrivacyModal } from '../terms/TermsAndPrivacyModal';
 import { ActiveScreen } from './ActiveScreen';
+import { handlePlayPress } from './handlePlayPress';
 import { useHourlyHeartbeatLine } from './hourlyHeartbeatLine';
 import { useBuildSwitch } from './useBuildSwitch';
 import { usePlayerReactions } from './usePlayerReactions';
@@ -15,7 +16,7 @@ import { usePlayerReactions } from './usePlayerReactions';
 /** The shell that stays for the whole run: reactions, the active screen, the hidden tap area, the terms gate. */
 export function Player() {
   const dispatch = useAppDispatch();
-  const { handlePlayPress } = usePlayerReactions();
+  usePlayerReactions();
   useBuildSwitch();
   useHourlyHeartbeatLine();
   const activeScreen = useAppSelector(activeScreenSelector);
@@ -33,7 +34,7 @@ export function Player() {
         activeOpacity={0}
         onTapsCompleted={() => dispatch(setActiveScreen(AppScreen.settings))}
       />
-      <ActiveScreen screen={activeScreen} onPlayPress={handlePlayPress} />
+      <ActiveScreen screen={activeScreen} onPlayPress={() => dispatch(handlePlayPress())} />
       <TermsAndPrivacyModal
         visible={grantedTerms === false}
         onClose={() => dispatch(setGrantedTerms(true))}

@@ -1,4 +1,5 @@
 import { createAction } from '@reduxjs/toolkit';
+import { isMediaKind } from '../playback/mediaKinds';
 import { MAX_BULK_RECORDS, MAX_LOG_LINES } from './constants';
 import { capLogLine } from './logLine';
 import { isPlayerSchedule } from './playerSchedule';
@@ -50,7 +51,7 @@ const optional =
 
 const ITEM_FIELDS: Record<string, Check> = {
   fileName: isText,
-  mime: (v) => v === 'website' || v === 'image' || v === 'video',
+  mime: isMediaKind,
   startDate: isNumber,
   stopDate: isNumber,
   duration: isNumber,
