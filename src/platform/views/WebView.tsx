@@ -14,17 +14,17 @@ const DRIVER_SCRIPT_MESSAGE = 'orbelle-driver-js';
  * lock the pointer. Everything else stays forbidden: navigating the player away (even after a
  * tap), pop-ups, modal dialogs that would hold the loop, and downloads.
  */
-export const WEB_PAGE_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-pointer-lock';
+const WEB_PAGE_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-pointer-lock';
 
 /**
  * A page on the player's own origin loads without that origin: with it, the page could lift its
  * own sandbox and reach the player's storage, its credential and its document. Its origin is an
  * opaque one, which owns nothing.
  */
-export const OWN_ORIGIN_PAGE_SANDBOX = 'allow-scripts allow-forms allow-pointer-lock';
+const OWN_ORIGIN_PAGE_SANDBOX = 'allow-scripts allow-forms allow-pointer-lock';
 
 /** How the player frames an address: as a page of another origin, of its own origin, or not at all. */
-export type PageAccess = 'otherOrigin' | 'ownOrigin' | 'playerPage';
+type PageAccess = 'otherOrigin' | 'ownOrigin' | 'playerPage';
 
 // "/" and "/index.html" are one page.
 const pagePath = (url: URL) => url.pathname.replace(/\/index\.html$/, '/');
@@ -34,7 +34,7 @@ const pagePath = (url: URL) => url.pathname.replace(/\/index\.html$/, '/');
  * itself, which would start a second player under the same device. The address is compared as the
  * browser resolves it, so another spelling of the same origin (case, default port) is the same.
  */
-export function pageAccess(address: string, player: URL = new URL(location.href)): PageAccess {
+function pageAccess(address: string, player: URL = new URL(location.href)): PageAccess {
   const page = new URL(address);
   if (page.origin !== player.origin) return 'otherOrigin';
   return pagePath(page) === pagePath(player) ? 'playerPage' : 'ownOrigin';
@@ -81,7 +81,7 @@ export function WebView({ source, script, zIndex, active = false, onError }: Web
 
   const handleLoad = () => {
     const element = frame.current;
-    if (!element || !script || access === null || address === PLACEHOLDER_ADDRESS) return;
+    if (!element || !script || access === null || access === 'playerPage') return;
     postDriverScript(element, address, script, access);
   };
 
