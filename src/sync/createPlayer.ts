@@ -11,6 +11,7 @@ import {
   setIsPlayer24h,
   setPlayer24hSchedule,
   setRawServerResponse,
+  syncFailed,
 } from '../store/playerSlice';
 import type { PlayableItem } from '../store/types';
 import { getDeviceSettings } from './deviceSettings';
@@ -27,10 +28,12 @@ import {
   isTextContentRes,
   isVideoCover,
   isWebPageRes,
+  NotARecordList,
   processPlayableFiles,
   type RawPlayableItem,
 } from './playlistResponse';
 import { assertRunIdentifier, IdentifierChanged } from './runIdentifier';
+import { syncProblemOf } from './syncProblem';
 import { createPlayer24h } from './timeline';
 
 /** What `createPlayer` answers when the response is unchanged and every file is stored. */
@@ -95,7 +98,7 @@ export const createPlayer =
     if (response === undefined || response === null || (Array.isArray(response) && response.length === 0))
       return undefined;
     try {
-      if (!Array.isArray(response)) throw new Error('The playlist response is not a list');
+      if (!Array.isArray(response)) throw new NotARecordList('The playlist response is not a list');
       const records: unknown[] = response;
       const entries = records.filter(isRawPlayableItem);
       if (!dispatch(applyResponseRecords(records, entries))) {
@@ -137,6 +140,7 @@ export const createPlayer =
       const text = errorToString(error);
       dispatch(addLog(`createPlayer error: ${text}`));
       dispatch(getPlayerConfigFailed(text));
+      dispatch(syncFailed({ at: Date.now(), problem: syncProblemOf(error), text }));
       dispatch(countInHour({ errors: 1 }));
       return undefined;
     }
