@@ -58,7 +58,8 @@ export function containFocus(dialog: unknown): () => void {
         hold(sibling);
         held.push(sibling);
       }
-  if (!dialog.contains(document.activeElement)) reachable(dialog)[0]?.focus();
+  // Without scrolling: a document reader opens at its top, whatever control comes first.
+  if (!dialog.contains(document.activeElement)) reachable(dialog)[0]?.focus({ preventScroll: true });
   // Tab past the last control comes back to the first (and Shift+Tab the other way), instead of
   // leaving the page; a dialog inside this one has already wrapped the key when it holds the focus.
   const wrapTab = (event: KeyboardEvent) => {

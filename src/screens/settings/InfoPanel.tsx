@@ -32,7 +32,13 @@ export function InfoPanel({ ipAddress }: { ipAddress: string | null }) {
   const player = useAppSelector(playerSelector);
   const device = useAppSelector(deviceSelector);
   return (
-    <ScrollView testID="InfoPanel" contentContainerStyle={styles.content}>
+    <ScrollView
+      testID="InfoPanel"
+      // Reachable by the keyboard, so that a panel longer than the screen can be read there too.
+      focusable
+      accessibilityLabel="Device information"
+      contentContainerStyle={styles.content}
+    >
       <View style={styles.card}>
         {infoLines(player, device, ipAddress).map(([label, value]) => (
           <Text key={label} style={styles.line}>
