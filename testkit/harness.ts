@@ -93,7 +93,8 @@ export const demoContentDir = join(repoRoot, 'server', 'content', 'demo');
 const DEFAULT_WAIT_MS = 15_000;
 const POLL_MS = 100;
 /** Where tests put their screenshots: ORBELLE_E2E_SHOTS, else .tmp/e2e-shots. */
-const shotsDir = () => resolve(repoRoot, process.env.ORBELLE_E2E_SHOTS ?? join('.tmp', 'e2e-shots'));
+/** Where e2e screenshots go, for a reader to look at. */
+export const shotsDir = () => resolve(repoRoot, process.env.ORBELLE_E2E_SHOTS ?? join('.tmp', 'e2e-shots'));
 /** comfortably longer than the player's delay before it writes a changed slice */
 const PERSIST_SETTLE_MS = 300;
 

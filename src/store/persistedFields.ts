@@ -1,5 +1,6 @@
 import { createAction } from '@reduxjs/toolkit';
 import { isMediaKind } from '../playback/mediaKinds';
+import { getMimeFromName, Mime } from '../playback/mime';
 import { MAX_BULK_RECORDS, MAX_LOG_LINES } from './constants';
 import { capLogLine } from './logLine';
 import { isPlayerSchedule } from './playerSchedule';
@@ -63,8 +64,15 @@ const ITEM_FIELDS: Record<string, Check> = {
   contentId: optional(isText),
   browserParameters: optional(isText),
 };
+// An older build stored a plain file name of another case or extension (IMG_0001.JPG, clip.webm) as a
+// web page, which showed a blank screen reported as a play. Such an item is left out when read back;
+// the first synchronisation after the start stores it again as what its name now gives.
+const hasKindOfItsName = (v: Record<string, unknown>) =>
+  getMimeFromName(String(v.mime === Mime.website ? v.source : v.fileName)) === v.mime;
 const isItem: Check = (v) =>
-  isRecord(v) && Object.entries(ITEM_FIELDS).every(([field, check]) => check(v[field]));
+  isRecord(v) &&
+  Object.entries(ITEM_FIELDS).every(([field, check]) => check(v[field])) &&
+  hasKindOfItsName(v);
 // The display time stays as the server sent it: the rotation falls back on a period of its own.
 const BANNER_SETTINGS_FIELDS: Partial<Record<keyof BannerSettings, Check>> = {
   active: isBool,

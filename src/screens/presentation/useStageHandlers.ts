@@ -27,7 +27,9 @@ export function useStageHandlers(
     () => ({
       onEnd: (play) => stepper.current?.ended(play.id),
       onError: (play, kind, report) => {
-        dispatch(logPlaybackFailure(play.item, `${errorLines[kind]}${JSON.stringify(report)}`));
+        // The file's name goes with the report: in a loop, failures of several items look alike.
+        const line = `${errorLines[kind]}${JSON.stringify({ ...report, file: play.item.fileName })}`;
+        dispatch(logPlaybackFailure(play.item, line));
         // Every failure counts in the hour, also one that is not logged again.
         dispatch(countInHour({ errors: 1 }));
         stepper.current?.failed(play.id);
