@@ -90,7 +90,7 @@ test("a page cannot navigate the player away, open pop-ups or hold the loop; the
     assert.equal(refusals.length, 1, refusals.join('\n'));
     assert.ok(
       refusals[0].endsWith(
-        `ERROR: WEB PAGE ERROR: {"error":"${ownPage} is the player's own page, never played as a page item"}`,
+        `ERROR: WEB PAGE ERROR: {"error":"${ownPage} is the player's own page, never played as a page item","file":"own-page"}`,
       ),
     );
     assert.equal(reports(env, 'own-page'), 0);

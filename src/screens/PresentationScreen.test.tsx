@@ -94,7 +94,7 @@ describe('PresentationScreen', () => {
       line.startsWith('ERROR: WEB'),
     );
     expect(pageLines).toEqual([
-      `ERROR: WEB PAGE ERROR: {"error":"${own} is the player's own page, never played as a page item"}`,
+      `ERROR: WEB PAGE ERROR: {"error":"${own} is the player's own page, never played as a page item","file":"nested-player"}`,
     ]);
     expect(frameSources()).not.toContain(own);
     const reported = services.http.requests.map((r) => r.url);
