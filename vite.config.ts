@@ -16,11 +16,38 @@ const refuseBadSettings = (): Plugin => ({
   },
 });
 
+/**
+ * What the player page may load and run, written into the built page. Scripts come only from the
+ * player's own files (no inline or injected script, no eval); frames hold only http(s) pages; no
+ * plugin content; no <base> that would move every relative address. Pictures, videos (object URLs
+ * of stored media), styles (drawn at run time), requests and workers are left as they are.
+ */
+const PLAYER_PAGE_POLICY = [
+  "script-src 'self'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  'frame-src http: https:',
+].join('; ');
+
+// Only the build: the development server injects inline scripts of its own.
+const contentSecurityPolicy = (): Plugin => ({
+  name: 'orbelle-content-security-policy',
+  apply: 'build',
+  transformIndexHtml: () => [
+    {
+      tag: 'meta',
+      attrs: { 'http-equiv': 'Content-Security-Policy', content: PLAYER_PAGE_POLICY },
+      injectTo: 'head-prepend',
+    },
+  ],
+});
+
 // The views are written against react-native; on the web they run on react-native-web.
 export default defineConfig({
   plugins: [
     refuseBadSettings(),
     react(),
+    contentSecurityPolicy(),
     // The service worker is our own (src/platform/appShell/serviceWorker.ts); the plugin builds it
     // and puts the build's file list in. The page registers it itself. The web manifest lets
     // Chromium on ChromeOS and Android install the player as an app of its own, full screen.

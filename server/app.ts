@@ -1,6 +1,6 @@
 // The reference content server: the request interface players speak, the media download address,
 // the update package address, the built player at "/", and what players report. The demo pages are
-// served from a second port as well, so that players meet them as pages of another origin.
+// served from a second port only, so that players meet them as pages of another origin.
 import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';

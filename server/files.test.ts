@@ -108,7 +108,6 @@ describe('static files', () => {
     ['/?launcher=garlic', 'text/html; charset=utf-8', '<div id="root"></div>'],
     ['/assets/app.js', 'text/javascript; charset=utf-8', 'console.log(1)'],
     ['/assets/w.wasm', 'application/wasm', 'wasm'],
-    ['/pages/p.html', 'text/html; charset=utf-8', '<p>page</p>'],
   ])('serves %s without a credential', async (path, type, body) => {
     const res = await fetch(`${fx.server.url}${path}`);
     expect(res.status).toBe(200);
@@ -188,10 +187,15 @@ describe('static files', () => {
     });
   });
 
-  it('serves the pages, and nothing else, from the pages port', async () => {
-    expect(await (await fetch(`${fx.server.pagesUrl}/pages/p.html`)).text()).toBe('<p>page</p>');
+  it("serves the pages, and nothing else, from the pages port, and no page from the player's", async () => {
+    const page = await fetch(`${fx.server.pagesUrl}/pages/p.html`);
+    expect([page.headers.get('content-type'), await page.text()]).toEqual([
+      'text/html; charset=utf-8',
+      '<p>page</p>',
+    ]);
     for (const path of ['/', '/assets/app.js', '/records', '/op-getschedule/dev'])
       expect((await fetch(`${fx.server.pagesUrl}${path}`)).status, path).toBe(404);
+    expect((await fetch(`${fx.server.url}/pages/p.html`)).status).toBe(404);
   });
 
   it.each([

@@ -1,4 +1,5 @@
-// Files served without a credential: the built player at "/" and the demo pages at "/pages/".
+// Files served without a credential: the built player at "/", and the demo pages at "/pages/" of
+// the pages address.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { RouteCall, ServerContext } from './context';
@@ -13,7 +14,7 @@ async function answerFrom(context: ServerContext, root: string, { req, res }: Ro
   return sendFile(req, res, root, file, { stallMs: context.limits.stallMs, compress: true });
 }
 
-/** `/pages/...`: a file of the content folder's `pages/`. */
+/** `/pages/...` of the pages address: a file of the content folder's `pages/`. */
 export function answerPage(context: ServerContext, call: RouteCall) {
   return answerFrom(context, join(context.contentDir, 'pages'), call, call.path.slice(PAGES_PREFIX.length));
 }

@@ -20,9 +20,10 @@ import { createCryptoUuid } from './uuid/cryptoUuid';
 
 /**
  * The browser implementations of every service. Inside a native shell that offers
- * `window.OrbelleHost` the bridge goes to it; otherwise `query`, the page address's query, chooses
- * the launcher (`launcher`, `launcherUuid`, `launcherVersion`) and can deny the storage
- * permissions (`permissions=denied`) or start safe mode (`safeMode=1`), once for the whole run.
+ * `window.OrbelleHost` to the top document the bridge goes to it; otherwise `query`, the page
+ * address's query, chooses the launcher (`launcher`, `launcherUuid`, `launcherVersion`) and can
+ * deny the storage permissions (`permissions=denied`) or start safe mode (`safeMode=1`), once for
+ * the whole run.
  */
 export function createBrowserServices(query: string): Services {
   const params = new URLSearchParams(query);

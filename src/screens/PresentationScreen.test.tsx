@@ -86,6 +86,25 @@ describe('PresentationScreen', () => {
     expect(services.http.requests.map((r) => r.url)).toEqual(['/op-pop/dev-1/page/2025_06_01_12_00_10']);
   });
 
+  it("refuses a page item at the player's own page with one line, skips it and never reports it", async () => {
+    const own = `${location.origin}/`;
+    const { store, services } = await renderScreen([
+      playableItem('nested-player', 'website', { source: own, duration: 2 }),
+      playableItem('page', 'website', { source: 'https://example.test/p', duration: 2 }),
+    ]);
+    for (let second = 0; second < 10; second += 1) await act(() => vi.advanceTimersByTimeAsync(1_000));
+    const pageLines = logMessages(store.getState().player.logs).filter((line) =>
+      line.startsWith('ERROR: WEB'),
+    );
+    expect(pageLines).toEqual([
+      `ERROR: WEB PAGE ERROR: {"error":"${own} is the player's own page, never played as a page item","file":"nested-player"}`,
+    ]);
+    expect(frameSources()).not.toContain(own);
+    const reported = services.http.requests.map((r) => r.url);
+    expect(reported.length).toBeGreaterThan(1);
+    expect(reported.every((url) => url.startsWith('/op-pop/dev-1/page/'))).toBe(true);
+  });
+
   it('logs the same failure once per stored playlist while the other items play', async () => {
     const playlist = [
       playableItem('missing.png', 'image'),

@@ -1,5 +1,6 @@
 import { createAction, createReducer, original } from '@reduxjs/toolkit';
 import { AppScreen, MAX_BULK_RECORDS, MAX_LOG_LINES } from './constants';
+import { capLogLine } from './logLine';
 import { initialPlayerSchedule } from './playerSchedule';
 import type {
   HeldPage,
@@ -151,7 +152,7 @@ export const playerReducer = createReducer(initialPlayerState, (builder) => {
     }))
     .addCase(addLogAction, (state, { payload }) => ({
       ...state,
-      logs: appendKeepingNewest(state.logs, payload, MAX_LOG_LINES),
+      logs: appendKeepingNewest(state.logs, capLogLine(payload), MAX_LOG_LINES),
     }))
     .addCase(resetLogs, (state) => ({ ...state, logs: [] }))
     .addCase(itemEnded, (state, { payload }) => ({

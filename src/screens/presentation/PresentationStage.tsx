@@ -12,7 +12,7 @@ import { NoConnectionScreen } from '../NoConnectionScreen';
 import { WebViewComponent } from '../WebViewComponent';
 import { WaitingView } from './WaitingView';
 
-export type MediaKind = 'image' | 'video';
+export type MediaKind = 'image' | 'video' | 'website';
 
 export interface StageHandlers {
   onEnd(play: Play): void;
@@ -108,7 +108,14 @@ function PlayView({ play, active, volume, soundRefused, handlers }: PlayViewProp
         />
       );
     case 'website':
-      return <WebViewComponent item={item} zIndex={active ? CURRENT_WEB_PAGE_Z : undefined} />;
+      return (
+        <WebViewComponent
+          item={item}
+          zIndex={active ? CURRENT_WEB_PAGE_Z : undefined}
+          active={active}
+          onError={(report) => handlers.onError(play, 'website', report)}
+        />
+      );
     default:
       return assertNever(kind);
   }

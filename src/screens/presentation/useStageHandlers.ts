@@ -12,9 +12,10 @@ export interface StageEvents {
 }
 
 /**
- * The stage's reports, sent to the screen's stepper: a failed picture or video is logged with the
- * screen's own line (once per stored playlist) before the stepper moves on. Also whether the browser refused sound to a video
- * of this screen, which holds for every later video alike.
+ * The stage's reports, sent to the screen's stepper: a failed picture or video, or a refused page,
+ * is logged with the screen's own line (once per stored playlist) before the stepper moves on.
+ * Also whether the browser refused sound to a video of this screen, which holds for every later
+ * video alike.
  */
 export function useStageHandlers(
   stepper: { current: StageEvents | null },
