@@ -1,5 +1,6 @@
 import { lazy, Suspense } from 'react';
 import { View } from 'react-native';
+import { assertNever } from '../assertNever';
 import {
   OutOfScheduleScreen,
   PresentationScreen,
@@ -33,7 +34,9 @@ export function ActiveScreen({ screen, onPlayPress }: { screen: AppScreen; onPla
       return <UnAuthScreen />;
     case AppScreen.outOfSchedule:
       return <OutOfScheduleScreen />;
-    default:
+    case AppScreen.unGrantedPermissionScreen:
       return <UnGrantedPermissionScreen />;
+    default:
+      return assertNever(screen);
   }
 }

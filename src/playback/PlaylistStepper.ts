@@ -1,13 +1,15 @@
+import { nextBackoffMs } from '../store/backoff';
 import { MAX_TIMER_MS } from '../store/constants';
-import { nextBackoffMs } from '../store/helpers';
 import type { PlayableItem } from '../store/types';
-import { isImageItem, isVideoItem, isWebPageItem } from './mime';
+import { canShowWith, endsByTimer, keepsViewWhenRepeated } from './mediaKinds';
 import { type Play, type Stage, StepperCore } from './stepperCore';
 import { isFileInSchedule } from './validity';
 
 export interface StepperEnv {
   items(): PlayableItem[];
   isConnected(): boolean;
+  /** the item is held back (a web page a run froze on, every web page in safe mode) */
+  isHeld(item: PlayableItem): boolean;
   now(): number;
   /** the current item finished normally */
   report(item: PlayableItem): void;
@@ -35,9 +37,9 @@ export function displayTimeMs(item: PlayableItem): number {
 }
 
 /**
- * Steps through the playlist in a loop: skips items outside their window and web pages while
- * offline, times images and web pages, waits for videos to end, and prepares the next item so
- * that the stage can swap to it without a gap. Only the current play may advance the loop.
+ * Steps through the playlist in a loop: skips items outside their window, items held back and web
+ * pages while offline, times images and web pages, waits for videos to end, and prepares the next
+ * item so that the stage can swap to it without a gap. Only the current play may advance the loop.
  */
 export class PlaylistStepper extends StepperCore {
   private started = false;
@@ -116,8 +118,8 @@ export class PlaylistStepper extends StepperCore {
 
   private isPlayable(item: PlayableItem): boolean {
     const now = this.env.now();
-    if (!isFileInSchedule(item.startDate, item.stopDate, now, now)) return false;
-    return !isWebPageItem(item) || this.env.isConnected();
+    if (!isFileInSchedule(item.startDate, item.stopDate, now, now) || this.env.isHeld(item)) return false;
+    return canShowWith(item, this.env.isConnected());
   }
 
   private choose(from: number): void {
@@ -161,7 +163,7 @@ export class PlaylistStepper extends StepperCore {
     if (this.leftId === play.id) this.leftId = null;
     this.current = play;
     this.position = play.index;
-    if (!isVideoItem(play.item)) {
+    if (endsByTimer(play.item)) {
       this.displayTimer = setTimeout(() => {
         if (this.isPlaying(play.id)) this.advance(true);
       }, displayTimeMs(play.item));
@@ -194,7 +196,7 @@ export class PlaylistStepper extends StepperCore {
     // A picture shown again is the same picture: its view waits behind the black instant, loaded
     // and decoded, and comes back as the same play, instead of being read and decoded anew every
     // turn of a one-item loop. A video starts again from its start, a web page loads again.
-    this.upcoming = dropped && isImageItem(dropped.item) ? dropped : null;
+    this.upcoming = dropped && keepsViewWhenRepeated(dropped.item) ? dropped : null;
     this.blank = true;
     this.publish();
     this.later(BLACK_INSTANT_MS, () => {

@@ -1,6 +1,7 @@
 import { MAX_TIMER_MS } from '../store/constants';
 import type { PlayableItem, TimelineEntry } from '../store/types';
-import { isVideoItem, isWebPageItem } from './mime';
+import { canShowWith, endsByTimer } from './mediaKinds';
+import { isWebPageItem } from './mime';
 import { type Play, type Stage, StepperCore } from './stepperCore';
 import { findTimelineIndex, nextLocalMidnight } from './timelineSlots';
 
@@ -8,6 +9,8 @@ export interface TimelineStepperEnv {
   items(): PlayableItem[];
   timeline(): TimelineEntry[];
   isConnected(): boolean;
+  /** the item is held back (a web page a run froze on, every web page in safe mode) */
+  isHeld(item: PlayableItem): boolean;
   now(): number;
   /** the current item finished normally */
   report(item: PlayableItem): void;
@@ -142,13 +145,13 @@ export class TimelineStepper extends StepperCore {
         this.resumeAt(entry.stopDate + 1);
         return;
       }
-      if (isWebPageItem(item) && !this.env.isConnected()) {
+      if (this.passesOver(item)) {
         this.skippedSeconds += Math.max(0, secondsOf(item));
         position = position + 1 < timeline.length ? position + 1 : 0;
         continue;
       }
       if (this.current?.item.fileName === item.fileName) this.env.log('Same source. Forcing rerender...');
-      if (isVideoItem(item)) {
+      if (!endsByTimer(item)) {
         this.start(position, item, undefined);
         return;
       }
@@ -223,18 +226,23 @@ export class TimelineStepper extends StepperCore {
       position = position + 1 < timeline.length ? position + 1 : 0;
       const item = items[timeline[position].itemIndex];
       if (!item) return null;
-      if (isWebPageItem(item) && !this.env.isConnected()) {
+      if (this.passesOver(item)) {
         skipped += Math.max(0, secondsOf(item));
         continue;
       }
       const endsAt = this.currentEndsAt;
-      if (endsAt === undefined || isVideoItem(item)) return position;
+      if (endsAt === undefined || !endsByTimer(item)) return position;
       if (fitsSlot(timeline[position].stopDate - endsAt, item, skipped)) return position;
       // the display timer fires just after the end, when the slot that begins then holds the clock
       const holding = findTimelineIndex(timeline, endsAt + 1);
       return holding >= 0 ? holding : position;
     }
     return null;
+  }
+
+  /** An item held back, or one that needs the connection the device has not got: its slot's time goes to the next slot. */
+  private passesOver(item: PlayableItem): boolean {
+    return this.env.isHeld(item) || !canShowWith(item, this.env.isConnected());
   }
 
   /** The new-day and opening-hours checks run on the turn after a slot was taken, never inside it. */

@@ -1,6 +1,3 @@
-import { pickPlayerSchedule } from './playerSchedule';
-import type { PlayerSchedule } from './types';
-
 export { DEMO_ID } from '../config';
 
 /** Which screen the shell shows. */
@@ -30,11 +27,15 @@ export const MAX_TIMER_MS = 2 ** 31 - 1;
 /** The most log lines the player keeps. */
 export const MAX_LOG_LINES = 200;
 
+/**
+ * The longest log line kept, in characters, date included; a longer one is cut when it is written
+ * and when it is restored. Room for the media list of a large playlist, while 200 lines stay a few
+ * megabytes at most.
+ */
+export const MAX_LOG_LINE_LENGTH = 10_000;
+
 /** `appVersion` is the build number of the installed package plus this. */
 export const APP_VERSION_OFFSET = 20_000;
 
 /** The most unsent proof-of-play records kept; beyond it the oldest are dropped. */
 export const MAX_BULK_RECORDS = 10_000;
-
-/** The empty weekly record: every day open all day. */
-export const initialPlayerSchedule: PlayerSchedule = Object.freeze(pickPlayerSchedule({}));

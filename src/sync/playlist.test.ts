@@ -2,12 +2,14 @@ import { describe, expect, it, vi } from 'vitest';
 import { downloadTempName } from '../platform/files/paths';
 import type { RecordedRequest } from '../platform/http/memory';
 import { HttpError } from '../platform/http/types';
-import { initialPlayerSchedule } from '../store/constants';
 import { setDeviceId } from '../store/deviceSlice';
 import type { PreloadedState } from '../store/persistence';
+import { initialPlayerSchedule } from '../store/playerSchedule';
+import { setLoading } from '../store/playerSlice';
 import type { PlayableItem } from '../store/types';
 import { IMAGES, playableItem, VIDEOS } from '../testkit/items';
 import { logMessages, makeTestStore } from '../testkit/testStore';
+import { createPlayer } from './createPlayer';
 import { fileCleanup } from './mediaCleanup';
 import { getPlaylistConfig } from './playlist';
 
@@ -153,6 +155,32 @@ describe('getPlaylistConfig', () => {
     expect(device.unauthImageSrc).toBe(picture);
     expect(sync.routes()).toEqual(['op-getplaylist']);
     expect(sync.logs()).toEqual([UPDATING]);
+  });
+
+  it.each<[string, unknown[], string[]]>([
+    ['an authorised response', demoResponse(), ['a.png', 'clip.mp4']],
+    ['a response that does not authorise the device', [banner('Hello')], []],
+  ])('stores the playlist where it is decided, for %s', async (_name, response, names) => {
+    const sync = syncStore(() => response, { player: { playableFiles: [playableItem('old.png', 'image')] } });
+    sync.store.dispatch(setLoading(true));
+    await sync.store.dispatch(createPlayer(response));
+    const { player } = sync.store.getState();
+    expect([player.playableFiles.map((item) => item.fileName), player.loading]).toEqual([names, false]);
+    expect(sync.logs()).toEqual([UPDATING]);
+  });
+
+  it('neither downloads nor stores an entry of no kind, and says so once per stored playlist', async () => {
+    const sync = syncStore(() => [entry('a.png'), entry('scan.tiff'), entry('IMG_0001.JPG')]);
+    await sync.run();
+    await sync.run();
+    expect(sync.store.getState().player.playableFiles.map((item) => item.fileName)).toEqual([
+      'a.png',
+      'IMG_0001.JPG',
+    ]);
+    expect(sync.downloads).toEqual(['a.png', 'IMG_0001.JPG']);
+    expect(sync.logs().filter((line) => line.includes('scan.tiff'))).toEqual([
+      'Playlist entry "scan.tiff" not shown: its file is no picture or video by its extension (png, jpg, jpeg, gif, webp, avif, bmp, svg, mp4, mov, avi, m4v, webm, mkv)',
+    ]);
   });
 
   it('plays the same playlist again once a device that lost its authorisation gets it back', async () => {

@@ -26,7 +26,7 @@ export function TermsAndPrivacyModal({ visible, onClose }: TermsAndPrivacyModalP
 function ConsentDialog({ onClose }: { onClose: () => void }) {
   const [open, setOpen] = useState<DocumentName | null>(null);
   return (
-    <ModalLayer testID="TermsAndPrivacyModal" zIndex={CONSENT_LAYER}>
+    <ModalLayer testID="TermsAndPrivacyModal" zIndex={CONSENT_LAYER} label="Terms and privacy">
       <View style={styles.card}>
         <Text style={[styles.text, styles.heading]}>
           Orbelle – your secure and easy-to-use digital signage platform

@@ -1,15 +1,18 @@
 import { StyleSheet, View } from 'react-native';
+import { assertNever } from '../../assertNever';
 import { BannerMessage } from '../../banner/BannerMessage';
 import { Colors } from '../../components/Colors';
 import { ImageView, type MediaError } from '../../platform/views/ImageView';
 import { VideoView } from '../../platform/views/VideoView';
-import { isImageItem, isVideoItem } from '../../playback/mime';
+import { hasNothingToPlay } from '../../playback/nothingToPlay';
 import type { Play, Stage } from '../../playback/stepperCore';
-import { useServices } from '../../store/hooks';
+import { useAppSelector, useServices } from '../../store/hooks';
+import { isConnectedSelector } from '../../store/selectors';
+import { NoConnectionScreen } from '../NoConnectionScreen';
 import { WebViewComponent } from '../WebViewComponent';
 import { WaitingView } from './WaitingView';
 
-export type MediaKind = 'image' | 'video';
+export type MediaKind = 'image' | 'video' | 'website';
 
 export interface StageHandlers {
   onEnd(play: Play): void;
@@ -36,6 +39,9 @@ export function PresentationStage({
   soundRefused: boolean;
   handlers: StageHandlers;
 }) {
+  const nothingToPlay = useAppSelector((state) => hasNothingToPlay(state, Date.now()));
+  const isConnected = useAppSelector(isConnectedSelector);
+  if (nothingToPlay) return isConnected ? <WaitingView /> : <NoConnectionScreen />;
   if (!stage.blank && !stage.current) return <WaitingView />;
   // Plays stay in the order they were made, so a prepared view becoming current is never moved in
   // the document (a moved video would pause, a moved frame would load its page again). The black
@@ -77,32 +83,45 @@ interface PlayViewProps {
 function PlayView({ play, active, volume, soundRefused, handlers }: PlayViewProps) {
   const { files } = useServices();
   const { item } = play;
-  if (isImageItem(item))
-    return (
-      <ImageView
-        files={files}
-        source={item.source}
-        active={active}
-        zIndex={active ? CURRENT_MEDIA_Z : PREPARED_MEDIA_Z}
-        onError={(report) => handlers.onError(play, 'image', report)}
-      />
-    );
-  if (isVideoItem(item))
-    return (
-      <VideoView
-        files={files}
-        source={item.source}
-        poster={item.videoCover}
-        volume={volume / 100}
-        active={active}
-        zIndex={active ? CURRENT_MEDIA_Z : PREPARED_MEDIA_Z}
-        onEnd={() => handlers.onEnd(play)}
-        onError={(report) => handlers.onError(play, 'video', report)}
-        soundRefused={soundRefused}
-        onPlayingMuted={handlers.onPlayingMuted}
-      />
-    );
-  return <WebViewComponent item={item} zIndex={active ? CURRENT_WEB_PAGE_Z : undefined} />;
+  const kind = item.mime;
+  switch (kind) {
+    case 'image':
+      return (
+        <ImageView
+          files={files}
+          source={item.source}
+          active={active}
+          zIndex={active ? CURRENT_MEDIA_Z : PREPARED_MEDIA_Z}
+          onError={(report) => handlers.onError(play, 'image', report)}
+        />
+      );
+    case 'video':
+      return (
+        <VideoView
+          files={files}
+          source={item.source}
+          poster={item.videoCover}
+          volume={volume / 100}
+          active={active}
+          zIndex={active ? CURRENT_MEDIA_Z : PREPARED_MEDIA_Z}
+          onEnd={() => handlers.onEnd(play)}
+          onError={(report) => handlers.onError(play, 'video', report)}
+          soundRefused={soundRefused}
+          onPlayingMuted={handlers.onPlayingMuted}
+        />
+      );
+    case 'website':
+      return (
+        <WebViewComponent
+          item={item}
+          zIndex={active ? CURRENT_WEB_PAGE_Z : undefined}
+          active={active}
+          onError={(report) => handlers.onError(play, 'website', report)}
+        />
+      );
+    default:
+      return assertNever(kind);
+  }
 }
 
 const fill = { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 } as const;
