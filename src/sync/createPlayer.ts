@@ -14,6 +14,7 @@ import {
   setRawServerResponse,
   syncFailed,
 } from '../store/playerSlice';
+import { deepEqual } from '../store/records';
 import type { PlayableItem } from '../store/types';
 import { getDeviceSettings } from './deviceSettings';
 import {
@@ -89,6 +90,17 @@ const applyResponseRecords =
   };
 
 /**
+ * The stored items when the run built the same ones, as the first run after a restart does (the
+ * response it compares with is not kept): the same list in the store is not written again, nor are
+ * the screens handed a new one. Otherwise the new items.
+ */
+function sameOrNew(stored: PlayableItem[], built: PlayableItem[]): PlayableItem[] {
+  return stored.length === built.length && stored.every((item, index) => deepEqual(item, built[index]))
+    ? stored
+    : built;
+}
+
+/**
  * Turns a playlist response into playable items with their media downloaded, and stores them: the
  * one place a run stores its playlist (`loading` is lowered with it), also the empty one of a device
  * that is not authorised. Answers the items stored, an empty list when not authorised, `UNCHANGED`
@@ -128,7 +140,10 @@ export const createPlayer =
 
         const downloaded = await dispatch(downloadFiles(missing ?? []));
         assertRunIdentifier(getState());
-        stored = (downloaded && (await dispatch(appendPathsToItems(items)))) || items;
+        stored = sameOrNew(
+          getState().player.playableFiles,
+          (downloaded && (await dispatch(appendPathsToItems(items)))) || items,
+        );
         assertRunIdentifier(getState());
         dispatch(setIsPlayer24h(is24h));
         dispatch(getPlayerConfigSuccess(stored));

@@ -100,6 +100,24 @@ describe('getPlaylistConfig', () => {
     expect(sync.logs().filter((line) => line === UPDATING)).toHaveLength(2);
   });
 
+  it('after a restart, keeps the stored list when the response builds the same items', async () => {
+    const first = syncStore(demoResponse);
+    await first.run();
+    const stored = first.store.getState().player.playableFiles;
+    // a restart: the same stored state and files, but no response seen yet in this run
+    const restarted = syncStore(demoResponse, { player: { playableFiles: stored } });
+    for (const folder of [IMAGES, VIDEOS]) await restarted.services.files.mkdir(folder);
+    for (const path of first.services.files
+      .paths()
+      .filter((p) => p.startsWith(IMAGES) || p.startsWith(VIDEOS)))
+      if (!path.endsWith('/')) await restarted.services.files.writeFile(path, 'x');
+    const kept = restarted.store.getState().player.playableFiles;
+    await restarted.run();
+    expect(restarted.downloads).toEqual([]);
+    expect(restarted.store.getState().player.playableFiles).toBe(kept);
+    expect(restarted.logs()).toContain(UPDATING);
+  });
+
   it('stores a 24-hour playlist as such', async () => {
     const sync = syncStore(() => [entry('a.png'), { orbelle_pl24_try_sync: 1 }]);
     await sync.run();
