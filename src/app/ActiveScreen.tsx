@@ -1,6 +1,7 @@
-import { lazy, Suspense } from 'react';
 import { View } from 'react-native';
 import { assertNever } from '../assertNever';
+import { Button } from '../components';
+import { loadedOnDemand, OnDemand } from '../components/OnDemand';
 import {
   OutOfScheduleScreen,
   PresentationScreen,
@@ -13,8 +14,8 @@ import { AppScreen } from '../store/constants';
 // The operator's screen (with its log viewer) comes with its first opening, from the offline cache
 // when there is no connection: it is a good part of the player's code that a display mostly never
 // shows, and the first screen of every start need not wait for it.
-const SettingsScreen = lazy(() =>
-  import('../screens/settings/SettingsScreen').then((m) => ({ default: m.SettingsScreen })),
+const SettingsScreen = loadedOnDemand(() =>
+  import('../screens/settings/SettingsScreen').then((m) => m.SettingsScreen),
 );
 
 /** Exactly one screen, chosen by `activeScreen`; replacing it closes the old one. */
@@ -22,9 +23,13 @@ export function ActiveScreen({ screen, onPlayPress }: { screen: AppScreen; onPla
   switch (screen) {
     case AppScreen.settings:
       return (
-        <Suspense fallback={<View style={{ flex: 1 }} />}>
+        <OnDemand
+          fallback={<View style={{ flex: 1 }} />}
+          // Whatever failed, the way back to playback stays.
+          failed={<Button title="Open Player" onPress={onPlayPress} />}
+        >
           <SettingsScreen onPlayPress={onPlayPress} />
-        </Suspense>
+        </OnDemand>
       );
     case AppScreen.presentation:
       return <PresentationScreen />;

@@ -1,12 +1,13 @@
-import { lazy, Suspense, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, ModalLayer } from '../components';
 import { Colors } from '../components/Colors';
+import { loadedOnDemand, OnDemand } from '../components/OnDemand';
 import type { DocumentName } from './DocumentReader';
 
 // The documents and their reader come with the first opening (from the offline cache when there
 // is no connection).
-const DocumentReader = lazy(() => import('./DocumentReader').then((m) => ({ default: m.DocumentReader })));
+const DocumentReader = loadedOnDemand(() => import('./DocumentReader').then((m) => m.DocumentReader));
 
 // Above every screen and the hidden tap area; below the system alerts.
 const CONSENT_LAYER = 100;
@@ -40,9 +41,9 @@ function ConsentDialog({ onClose }: { onClose: () => void }) {
         <Button title="Continue" onPress={onClose} buttonStyle={styles.continue} />
       </View>
       {open ? (
-        <Suspense fallback={null}>
+        <OnDemand>
           <DocumentReader key={open} name={open} onClose={() => setOpen(null)} />
-        </Suspense>
+        </OnDemand>
       ) : null}
     </ModalLayer>
   );

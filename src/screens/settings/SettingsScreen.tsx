@@ -1,8 +1,9 @@
-import { lazy, type ReactElement, Suspense, useState } from 'react';
+import { type ReactElement, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { MultiTapButton } from '../../components';
 import { useBackLayer } from '../../components/backLayers';
 import { Colors } from '../../components/Colors';
+import { loadedOnDemand, OnDemand } from '../../components/OnDemand';
 import { useAppStore } from '../../store/hooks';
 import { CommandColumn } from './CommandColumn';
 import { InfoPanel } from './InfoPanel';
@@ -13,7 +14,7 @@ import { useIdleReturn } from './useIdleReturn';
 import { useIpAddress } from './useIpAddress';
 
 // The log's list is the largest part of this screen and shows only when asked for.
-const LogsViewer = lazy(() => import('../../components/LogsViewer').then((m) => ({ default: m.LogsViewer })));
+const LogsViewer = loadedOnDemand(() => import('../../components/LogsViewer').then((m) => m.LogsViewer));
 
 /**
  * The hidden operator screen: the device's state, the log, three forms and the commands. What it
@@ -40,9 +41,9 @@ export function SettingsScreen({ onPlayPress }: { onPlayPress: () => void }) {
   const panels: Record<Panel, () => ReactElement> = {
     info: () => <InfoPanel ipAddress={ipAddress} />,
     logs: () => (
-      <Suspense fallback={null}>
+      <OnDemand>
         <LogsViewer onHidePress={defaultVisible} />
-      </Suspense>
+      </OnDemand>
     ),
     input: () => <DeviceIdForm text={idText} onChangeText={setIdText} onClose={defaultVisible} />,
     resync: () => (
