@@ -75,15 +75,24 @@ async function curlSeconds(env: PlayerEnv, size: number, outDir: string): Promis
 
 // Runs in the page before the player: keeps every long task of the page's thread.
 function watchLongTasks() {
-  const page = window as unknown as { longTasks: number[] };
+  const page = window as unknown as { longTasks: { at: number; ms: number }[] };
   page.longTasks = [];
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) page.longTasks.push(entry.duration);
+    for (const entry of list.getEntries()) page.longTasks.push({ at: entry.startTime, ms: entry.duration });
   }).observe({ type: 'longtask', buffered: true });
 }
 
-const longestTask = (env: PlayerEnv) =>
-  env.page.evaluate(() => Math.max(0, ...(window as unknown as { longTasks: number[] }).longTasks));
+/** The longest task of the page so far, in ms; logs when the longest ones began. */
+async function longestTask(env: PlayerEnv, what: string) {
+  const tasks = await env.page.evaluate(
+    () => (window as unknown as { longTasks: { at: number; ms: number }[] }).longTasks,
+  );
+  const longest = [...tasks].sort((a, b) => b.ms - a.ms).slice(0, 3);
+  console.log(
+    `scale: ${what}: longest tasks ${longest.map((task) => `${Math.round(task.ms)} ms at ${Math.round(task.at)} ms`).join(', ') || 'none'} (after the navigation's start)`,
+  );
+  return longest[0]?.ms ?? 0;
+}
 
 /** When the page asks for the playlist and when it flags it complete, as seen from the test. */
 function watchRun(env: PlayerEnv) {
@@ -168,7 +177,7 @@ async function measure(size: number, workDir: string): Promise<SizeResult> {
       };
     const syncS = (synced - times.asked) / 1000;
     if (profiler) await profiler.stop(`scale-${size}`);
-    const syncLongestMs = await longestTask(env);
+    const syncLongestMs = await longestTask(env, `${size} items, first sync`);
     const stored = await env.waitForPersisted(
       'player',
       (player) => player.playableFiles?.filter((item: { source?: string }) => item.source).length === size,
@@ -195,7 +204,7 @@ async function measure(size: number, workDir: string): Promise<SizeResult> {
       curlS,
       syncLongestMs,
       restartFirstFrameMs,
-      restartLongestMs: await longestTask(env),
+      restartLongestMs: await longestTask(env, `${size} items, restart`),
     };
   } finally {
     await env.close();

@@ -5,10 +5,14 @@ import { readHostPage } from './platform/hostPage';
 
 const page = readHostPage();
 if (page) {
-  const services = createBrowserServices(page.query);
-  AppRegistry.registerComponent('orbelleplayer', () => App);
-  AppRegistry.runApplication('orbelleplayer', {
-    rootTag: page.rootTag,
-    initialProps: { services },
-  });
+  // The services and the first drawing start in a task of their own, after the one that ran this
+  // code's evaluation: together they would hold the page's thread for longer than a frame may wait.
+  setTimeout(() => {
+    const services = createBrowserServices(page.query);
+    AppRegistry.registerComponent('orbelleplayer', () => App);
+    AppRegistry.runApplication('orbelleplayer', {
+      rootTag: page.rootTag,
+      initialProps: { services },
+    });
+  }, 0);
 }
