@@ -90,14 +90,22 @@ const applyResponseRecords =
   };
 
 /**
- * The stored items when the run built the same ones, as the first run after a restart does (the
- * response it compares with is not kept): the same list in the store is not written again, nor are
- * the screens handed a new one. Otherwise the new items.
+ * The stored items when the run built the same ones and fetched no file, as the first run after a
+ * restart does (the response it compares with is not kept): the same list in the store is not
+ * written again, nor are the screens handed a new one. A run that fetched files hands them a new
+ * list even when it reads the same (files lost from the disk and fetched again): that is what
+ * makes a screen look at its items again. Otherwise the new items.
  */
-function sameOrNew(stored: PlayableItem[], built: PlayableItem[]): PlayableItem[] {
-  return stored.length === built.length && stored.every((item, index) => deepEqual(item, built[index]))
-    ? stored
-    : built;
+function sameOrNew(
+  stored: PlayableItem[],
+  built: PlayableItem[],
+  fetched: string[] | undefined,
+): PlayableItem[] {
+  const same =
+    fetched?.length === 0 &&
+    stored.length === built.length &&
+    stored.every((item, index) => deepEqual(item, built[index]));
+  return same ? stored : built;
 }
 
 /**
@@ -143,6 +151,7 @@ export const createPlayer =
         stored = sameOrNew(
           getState().player.playableFiles,
           (downloaded && (await dispatch(appendPathsToItems(items)))) || items,
+          downloaded,
         );
         assertRunIdentifier(getState());
         dispatch(setIsPlayer24h(is24h));

@@ -116,6 +116,13 @@ describe('getPlaylistConfig', () => {
     expect(restarted.downloads).toEqual([]);
     expect(restarted.store.getState().player.playableFiles).toBe(kept);
     expect(restarted.logs()).toContain(UPDATING);
+
+    // files lost from the disk and fetched again: the same items, but a new list for the screens
+    await restarted.services.files.unlink(`${IMAGES}a.png`);
+    await restarted.run();
+    expect(restarted.downloads).toEqual(['a.png']);
+    expect(restarted.store.getState().player.playableFiles).not.toBe(kept);
+    expect(restarted.store.getState().player.playableFiles).toEqual(kept);
   });
 
   it('stores a 24-hour playlist as such', async () => {
