@@ -10,15 +10,14 @@
 // device online as well, against the same bare page served by the same content server (without
 // its worker). Writes .tmp/bench/offlineStart.json.
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { copyFile, cp, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { copyFile, cp, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { dirname, extname, join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ITEM_SHOWN_MARK } from '../src/platform/views/transitionMarkNames';
 import { acceptTerms, demoContentDir, launchChromium, startPlayerEnv } from '../testkit/harness';
 import { screenSample } from '../testkit/pageProbes';
+import { serveFiles } from './support/staticServer';
 
 const RUNS = 5;
 const TARGET_RATIO = 6;
@@ -42,26 +41,12 @@ const BARE_WORKER = `self.addEventListener('install', (e) => e.waitUntil(caches.
 self.addEventListener('activate', (e) => e.waitUntil(self.clients.claim()));
 self.addEventListener('fetch', (e) => e.respondWith(caches.match(e.request, { ignoreSearch: true }).then((hit) => hit ?? fetch(e.request))));`;
 
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.png': 'image/png' };
-
 /** The bare page's folder on a server of its own, to be stopped before the cold starts. */
 async function serveBarePage(dir: string) {
   await writeFile(join(dir, 'index.html'), barePage(true));
   await writeFile(join(dir, 'worker.js'), BARE_WORKER);
   await copyFile(join(repoRoot, 'server', 'content', 'demo', 'demo-a.png'), join(dir, 'picture.png'));
-  const server = createServer(async (req, res) => {
-    const path = new URL(req.url ?? '/', 'http://x').pathname;
-    const file = join(dir, path === '/' ? 'index.html' : path.slice(1));
-    try {
-      const body = await readFile(file);
-      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(body);
-    } catch {
-      res.writeHead(404).end();
-    }
-  });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  const { port } = server.address() as AddressInfo;
-  return { url: `http://127.0.0.1:${port}/`, close: () => new Promise((done) => server.close(done)) };
+  return serveFiles((path) => join(dir, path === '/' ? 'index.html' : path.slice(1)));
 }
 
 /** Milliseconds from the navigation's start to the mark, once the page has made it. */
@@ -102,7 +87,7 @@ try {
   const barePage = await serveBarePage(await mkdtemp(join(workDir, 'bare-')));
   const first = await launchChromium(bareProfile);
   const page = first.pages()[0] ?? (await first.newPage());
-  await page.goto(barePage.url);
+  await page.goto(`${barePage.url}/`);
   await page.waitForFunction(async () => (await navigator.serviceWorker.ready).active !== null);
   await first.close();
   await barePage.close();
@@ -116,7 +101,7 @@ try {
   for (let run = 0; run < RUNS; run += 1) {
     const cold = await launchChromium(bareProfile);
     const coldPage = cold.pages()[0] ?? (await cold.newPage());
-    await coldPage.goto(barePage.url);
+    await coldPage.goto(`${barePage.url}/`);
     bare.push(await markTime(coldPage, BARE_MARK));
     await cold.close();
 

@@ -6,17 +6,15 @@
 // and both with the banner on a page slowed to a quarter of this machine's speed
 // (Emulation.setCPUThrottlingRate 4, as a weak ARM box), where the target is p99 at most 2 frames.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { dirname, extname, join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { CDPSession, Page } from 'playwright-core';
 import { build } from 'vite';
 import { ITEM_END_MARK, ITEM_SHOWN_MARK } from '../src/platform/views/transitionMarkNames';
 import { launchChromium } from '../testkit/harness';
 import { probePageConfig } from './probePageConfig';
+import { serveFiles } from './support/staticServer';
 
 const TRANSITIONS = Number(process.env.BENCH_TRANSITIONS ?? 300);
 const WARM_UP = 30;
@@ -35,32 +33,14 @@ const workDir = join(repoRoot, '.tmp', 'bench-transitions');
 const mediaDir = join(repoRoot, 'bench', 'transitions', 'media');
 const pageDir = join(workDir, 'page');
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.png': 'image/png',
-  '.mp4': 'video/mp4',
-};
-
-async function serve() {
-  const server = createServer(async (req, res) => {
-    const path = new URL(req.url ?? '/', 'http://x').pathname;
+/** The probe page, and the media below /media/. */
+const serve = () =>
+  serveFiles((path) => {
     const name = path.split('/').pop() || 'index.html';
-    const file = path.startsWith('/media/')
+    return path.startsWith('/media/')
       ? join(mediaDir, name)
       : join(pageDir, path === '/' ? 'index.html' : path);
-    try {
-      const body = await readFile(file);
-      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(body);
-    } catch {
-      res.writeHead(404).end();
-    }
   });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  const { port } = server.address() as AddressInfo;
-  return { url: `http://127.0.0.1:${port}`, close: () => new Promise((done) => server.close(done)) };
-}
 
 async function pageMetrics(cdp: CDPSession) {
   await cdp.send('HeapProfiler.collectGarbage');
