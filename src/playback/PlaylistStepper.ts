@@ -159,7 +159,7 @@ export class PlaylistStepper extends StepperCore {
   }
 
   private show(play: Play): void {
-    // A picture shown again after the black instant is the same play: no longer left.
+    // An item whose view stays (a picture) comes back after the black instant as the same play.
     if (this.leftId === play.id) this.leftId = null;
     this.current = play;
     this.position = play.index;
@@ -195,7 +195,8 @@ export class PlaylistStepper extends StepperCore {
     this.current = null;
     // A picture shown again is the same picture: its view waits behind the black instant, loaded
     // and decoded, and comes back as the same play, instead of being read and decoded anew every
-    // turn of a one-item loop. A video starts again from its start, a web page loads again.
+    // turn of a one-item loop. A video starts again from its start, a web page loads again (the
+    // kinds' keepsViewWhenRepeated).
     this.upcoming = dropped && keepsViewWhenRepeated(dropped.item) ? dropped : null;
     this.blank = true;
     this.publish();

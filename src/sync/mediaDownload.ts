@@ -134,15 +134,15 @@ export const appendPathsToItems =
  * Looked up by name, so thousands of items cost one pass over the files and one over the items;
  * only a video searches the covers, which are few.
  */
-export function attachStoredPaths(items: PlayableItem[], scanned: ExistingFileInfo[]): PlayableItem[] {
+function attachStoredPaths(items: PlayableItem[], scanned: ExistingFileInfo[]): PlayableItem[] {
   const addressOf = new Map(scanned.map((file) => [file.fileName, file.absolutePath]));
   const coversLastFirst = scanned.filter((file) => file.isVideoCover).reverse();
   return items.map((original) => {
-    if (!playsFromFile(original)) return { ...original };
     const item = { ...original };
+    if (!playsFromFile(item)) return item;
     const source = addressOf.get(item.fileName);
     if (source !== undefined) item.source = source;
-    if (isVideoItem(item) && coversLastFirst.length > 0) {
+    if (isVideoItem(item)) {
       const cover = coversLastFirst.find((file) => file.fileName.includes(item.fileName));
       if (cover) item.videoCover = cover.absolutePath;
     }
