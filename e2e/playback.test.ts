@@ -7,6 +7,7 @@ import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import type { Catalogue, CatalogueEntry } from '../server/catalogue';
+import { ITEM_SHOWN_MARK } from '../src/platform/views/transitionMarkNames';
 import {
   type PlayerEnv,
   type ScenarioOptions,
@@ -259,6 +260,30 @@ test('a web page shows while online, is skipped while the server cannot be reach
       page(2),
       { file: 'b.png', ...WIDE, duration: 2, feedback: true },
     ]),
+  ));
+
+test('a picture alone in the loop comes back after each turn as the same drawn picture, and each turn is reported', () =>
+  withPlayerEnv(
+    async (env) => {
+      const showings = () =>
+        env.page.evaluate((name) => performance.getEntriesByName(name).length, ITEM_SHOWN_MARK);
+      await waitUntil(async () => (await showings()) >= 1, 'the picture shown', 30_000);
+      // The picture on screen is marked; a new element would come without the mark.
+      const marked = (mark: boolean) =>
+        env.page.evaluate((set) => {
+          const img = document.querySelector('[data-testid="PresentationStage"] img') as
+            | (HTMLImageElement & { marked?: boolean })
+            | null;
+          if (img && set) img.marked = true;
+          return img?.marked === true;
+        }, mark);
+      assert.equal(await marked(true), true);
+      const [shown, reported] = [await showings(), pops(env).length];
+      await waitUntil(async () => (await showings()) > shown, 'the picture shown again', 10_000);
+      assert.equal(await marked(false), true, 'the same element, not one drawn anew');
+      await waitUntil(() => pops(env).length > reported, 'the turn reported', 10_000);
+    },
+    { ...playing([{ file: 'a.png', ...WIDE, duration: 2, feedback: true }]), open: '?transitionMarks' },
   ));
 
 test('a restart without the server plays the stored playlist', () =>
