@@ -100,7 +100,9 @@ describe('findTimelineIndex', () => {
     ['before the first entry', -1, -1],
     ['at the first start', 0, 0],
     ['inside an entry', 15, 1],
-    ['at the last stop', 40, 2],
+    // the entry ending there has no time left
+    ['at a boundary, the entry that begins there', 30, 2],
+    ['at the last stop', 40, -1],
     ['after the last entry', 41, -1],
   ])('%s', (_name, time, expected) => {
     expect(findTimelineIndex(timeline, time)).toBe(expected);
