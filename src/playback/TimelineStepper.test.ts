@@ -176,6 +176,23 @@ describe('TimelineStepper', () => {
     expect([showing(), playId()]).toEqual(['c.png', prepared?.id]);
   });
 
+  it('never takes a slot that ends as it is reached: it goes on with the slot that begins then', () => {
+    vi.setSystemTime(at(10));
+    const { env, stepper, showing } = setUp(
+      [image('a.png', 60), image('b.png', 60)],
+      slots(at(10), [0, 60], [1, 60]),
+    );
+    stepper.refresh();
+    advance(30_000);
+    // a replaced timeline whose next position is b.png's slot that ends with a.png's
+    env.timeline = slots(at(9, 59), [0, 60], [1, 60], [0, 60]);
+    stepper.refresh();
+    advance(30_000);
+    expect([showing(), env.reports]).toEqual(['a.png', ['a.png']]);
+    advance(60_000);
+    expect(env.reports).toEqual(['a.png', 'a.png']);
+  });
+
   it('leaves a slot whose item is missing to the item on screen and goes on at the next slot', () => {
     vi.setSystemTime(at(10));
     const { env, stepper, showing } = setUp(

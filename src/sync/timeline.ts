@@ -1,4 +1,4 @@
-import { buildTimeline } from '../playback/timelineSlots';
+import { buildTimeline, timelineWindowStart } from '../playback/timelineSlots';
 import type { AppThunk } from '../store/configureStore';
 import { AppScreen } from '../store/constants';
 import { type DayNumber, dayKeys, readTimeOfDay } from '../store/playerSchedule';
@@ -17,16 +17,18 @@ export const createPlayer24h =
     dispatch(setPlayer24hSchedule(timeline));
   };
 
-/** Rebuilds the timeline from `items` when its first entry lies on another day of the month than today. */
+/**
+ * Rebuilds the timeline from `items` when its first entry lies on another local date than today
+ * (the whole date: a timeline of 15 May is not today's on 15 June).
+ */
 export const checkIfIsNewDay =
   (timeline: readonly TimelineEntry[], items: PlayableItem[]): AppThunk<void> =>
   (dispatch) => {
     const first = timeline[0];
     if (!first) return;
-    const today = new Date().getDate();
-    const firstDay = new Date(first.startDate).getDate();
-    if (today === firstDay) return;
-    dispatch(addLog(`DIFFERENT DAY : ${today}${firstDay}`));
+    const now = Date.now();
+    if (timelineWindowStart(first.startDate) === timelineWindowStart(now)) return;
+    dispatch(addLog(`DIFFERENT DAY : ${new Date(now).getDate()}${new Date(first.startDate).getDate()}`));
     dispatch(createPlayer24h(items));
   };
 

@@ -119,14 +119,15 @@ export function useCommands({ visiblePanel, showPanel, toggleVisible, onPlayPres
         showLogs();
         const name = launcher();
         if (!name) return log('Get UUID: No background launcher');
-        let uuid: string;
+        let uuid: string | null;
         try {
           uuid = await GarlicModule.getUUIDFromLauncher();
         } catch {
           return;
         }
         log(`UUID from launcher: ${uuid}`);
-        if (uuid.length <= 5) return;
+        // a host may answer null for a launcher that has no identifier
+        if (typeof uuid !== 'string' || uuid.length <= 5) return;
         dispatch(isPhilips(name) ? setPhilipsId(uuid) : setDeviceId(uuid));
       },
     },
