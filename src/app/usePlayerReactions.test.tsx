@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MemoryServices } from '../platform/memoryServices';
 import { createMemoryPermissions } from '../platform/permissions/memory';
 import { createMemoryReachability } from '../platform/reachability/memory';
-import { AppScreen } from '../store/constants';
+import { AppScreen, initialPlayerSchedule } from '../store/constants';
 import { setDeviceId, setIsAuthenticated } from '../store/deviceSlice';
 import type { PreloadedState } from '../store/persistence';
 import {
@@ -15,6 +15,7 @@ import {
 } from '../store/playerSlice';
 import { renderWithStore } from '../testkit/renderWithStore';
 import { identifications as identified, syncRuns } from '../testkit/syncMock';
+import { logMessages } from '../testkit/testStore';
 import { Player } from './Player';
 
 vi.mock('../sync/playlist', () => import('../testkit/syncMock'));
@@ -92,6 +93,28 @@ describe('Player reactions: routing after the permission answer', () => {
     });
     setKind(true);
     expect(store.getState().player.activeScreen).toBe(AppScreen.settings);
+  });
+});
+
+describe('Player reactions: the display at start', () => {
+  // Monday 15 June 2026, 12:00, in the suite's zone; the page restarts after a closed spell.
+  const monday = { ...initialPlayerSchedule, z2_start: '08:00:00', z2_stop: '20:00:00' };
+  it.each([
+    ['inside the opening hours with a launcher', 'garlic', monday, ['setScreenOn']],
+    ['outside the opening hours with a launcher', 'garlic', { ...monday, z2_closed: 1 }, []],
+    ['inside the opening hours without a launcher', null, monday, []],
+  ])('%s', async (_name, backgroundLauncher, playerSchedule, calls) => {
+    vi.setSystemTime(new Date(2026, 5, 15, 12));
+    const { store, services } = await start({
+      device: { backgroundLauncher, isAuthenticated: true },
+      player: { playerSchedule },
+    });
+    await act(async () => {});
+    const screenCalls = services.bridge.calls.filter((call) => call.operation.startsWith('setScreen'));
+    expect(screenCalls.map((call) => call.operation)).toEqual(calls);
+    expect(logMessages(store.getState().player.logs)).toEqual(
+      calls.length > 0 ? ['Inside opening hours at start: dispatching set screen on'] : [],
+    );
   });
 });
 

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import { onFetchDeviceId } from '../device/identity';
+import { switchPanelOnAtStart } from '../device/panelAtStart';
 import { AppScreen } from '../store/constants';
 import { setConnectionStatus } from '../store/deviceSlice';
 import { isPartialEqual } from '../store/helpers';
@@ -77,9 +78,9 @@ export function usePlayerReactions() {
     return timer.stop;
   }, []);
 
-  // 4: identification once the permissions are granted.
+  // 4: identification once the permissions are granted; it tells whether a launcher drives the display.
   useEffect(() => {
-    if (grantedPermissions) void dispatch(onFetchDeviceId());
+    if (grantedPermissions) void dispatch(onFetchDeviceId()).then(() => dispatch(switchPanelOnAtStart()));
   }, [dispatch, grantedPermissions]);
 
   // 5: the version is fixed for a run, so this runs once.
