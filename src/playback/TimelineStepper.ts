@@ -172,10 +172,11 @@ export class TimelineStepper extends StepperCore {
       }
       const now = this.env.now();
       const holding = findTimelineIndex(timeline, now);
-      // Reaching the slot that begins after a gap is the ordinary way into the gap; any other slot
-      // means the clock moved away from the timeline.
-      if (holding < 0 && position !== nextTimelineStart(timeline, now)) this.logOutOfOrder(entry, now);
       if (holding < 0) {
+        // Reaching the slot that begins after a gap, or the first slot again past the last one, is
+        // the ordinary way into a gap; any other slot means the clock moved away from the timeline.
+        const next = nextTimelineStart(timeline, now);
+        if (position !== next && !(next < 0 && position === 0)) this.logOutOfOrder(entry, now);
         this.waitForSlot();
         return;
       }
