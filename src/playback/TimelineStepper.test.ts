@@ -224,6 +224,23 @@ describe('TimelineStepper', () => {
     expect(env.logs.slice(logged).some((line) => line.startsWith('ERROR'))).toBe(false);
   });
 
+  it('is black in a gap, and follows a clock set back into the window before it with one line', () => {
+    vi.setSystemTime(at(9, 30));
+    const { env, stepper, showing } = setUp(
+      [image('breakfast.png', 1800), image('lunch.png', 1800)],
+      [...slots(at(8), [0, 1800], [0, 1800]), ...slots(at(11), [1, 1800])],
+    );
+    stepper.refresh();
+    expect([env.stage.blank, showing()]).toEqual([true, undefined]);
+    vi.setSystemTime(at(8, 45));
+    advance(60_000);
+    expect([env.stage.blank, showing()]).toEqual([false, 'breakfast.png']);
+    expect(env.logs).toEqual([
+      'ERROR : NO INDEX FOUND!',
+      'Clock moved by -2700s: looking for the slot of the new time',
+    ]);
+  });
+
   it('rebuilds an emptied timeline and finds the slot of the present time in the new one', () => {
     vi.setSystemTime(at(10));
     const { env, stepper, showing } = setUp([image('a.png', 10), image('b.png', 10)], slots(at(10), [0, 10]));
