@@ -1,6 +1,7 @@
 import { MAX_TIMER_MS, SCHEDULE_CHECK_TIME } from '../store/constants';
 import type { PlayableItem, TimelineEntry } from '../store/types';
-import { isVideoItem, isWebPageItem } from './mime';
+import { canShowWith, endsByTimer } from './mediaKinds';
+import { isWebPageItem } from './mime';
 import { type Play, type Stage, StepperCore } from './stepperCore';
 import { findTimelineIndex, nextTimelineStart } from './timelineSlots';
 
@@ -37,11 +38,12 @@ const secondsOf = (item: PlayableItem) => (Number.isFinite(item.duration) ? item
 const fitsSlot = (remainingMs: number, item: PlayableItem, skippedSeconds: number) =>
   remainingMs > 0 && remainingMs <= (secondsOf(item) + SLOT_SLACK_S + skippedSeconds) * 1000;
 /**
- * Whether `entry` is the slot to play at `at`. A video plays whole, so only its start is held to
- * the clock (as early as an image's slot may end late); an image or web page must fit the slot.
+ * Whether `entry` is the slot to play at `at`. An item that plays to its own end (a video) is held
+ * to the clock by its start only (as early as a timed item's slot may end late); a timed item (a
+ * picture, a web page) must fit the slot.
  */
 function slotFits(entry: TimelineEntry, item: PlayableItem, at: number, skippedSeconds: number): boolean {
-  if (!isVideoItem(item)) return fitsSlot(entry.stopDate - at, item, skippedSeconds);
+  if (endsByTimer(item)) return fitsSlot(entry.stopDate - at, item, skippedSeconds);
   return entry.stopDate > at && entry.startDate - at <= (SLOT_SLACK_S + skippedSeconds) * 1000;
 }
 const clockText = (ms: number) => new Date(ms).toLocaleTimeString();
@@ -165,7 +167,7 @@ export class TimelineStepper extends StepperCore {
         this.resumeAt(entry.stopDate);
         return;
       }
-      if (isWebPageItem(item) && !this.env.isConnected()) {
+      if (!canShowWith(item, this.env.isConnected())) {
         this.skippedSeconds += Math.max(0, secondsOf(item));
         position = position + 1 < timeline.length ? position + 1 : 0;
         continue;
@@ -182,7 +184,7 @@ export class TimelineStepper extends StepperCore {
       }
       if (this.current?.item.fileName === item.fileName) this.env.log('Same source. Forcing rerender...');
       if (slotFits(entry, item, now, this.skippedSeconds)) {
-        this.start(position, item, isVideoItem(item) ? undefined : entry.stopDate - now);
+        this.start(position, item, endsByTimer(item) ? entry.stopDate - now : undefined);
         return;
       }
       this.logOutOfOrder(entry, now);
@@ -273,7 +275,7 @@ export class TimelineStepper extends StepperCore {
       position = position + 1 < timeline.length ? position + 1 : 0;
       const item = items[timeline[position].itemIndex];
       if (!item) return null;
-      if (isWebPageItem(item) && !this.env.isConnected()) {
+      if (!canShowWith(item, this.env.isConnected())) {
         skipped += Math.max(0, secondsOf(item));
         continue;
       }

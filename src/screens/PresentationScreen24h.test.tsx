@@ -1,7 +1,8 @@
 import { act, fireEvent } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryFiles } from '../platform/files/memory';
-import { AppScreen, initialPlayerSchedule, SCHEDULE_CHECK_TIME } from '../store/constants';
+import { AppScreen, SCHEDULE_CHECK_TIME } from '../store/constants';
+import { initialPlayerSchedule } from '../store/playerSchedule';
 import type { PlayableItem } from '../store/types';
 import { createPlayer24h } from '../sync/timeline';
 import { playableItem } from '../testkit/items';

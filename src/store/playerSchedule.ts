@@ -1,4 +1,4 @@
-import { isRecord } from './helpers';
+import { isRecord } from './records';
 import type { PlayerSchedule } from './types';
 
 export type DayNumber = 1 | 2 | 3 | 4 | 5 | 6 | 7;
@@ -57,6 +57,9 @@ export function pickPlayerSchedule(source: Record<string, unknown>): PlayerSched
   for (const key of DAY_FIELDS) schedule[key] = source[key] ?? null;
   return schedule as PlayerSchedule;
 }
+
+/** The empty weekly record: every day open all day. */
+export const initialPlayerSchedule: PlayerSchedule = Object.freeze(pickPlayerSchedule({}));
 
 /** A closed flag: a number, or a number in text form; undefined when it is neither. */
 function readClosed(value: unknown): number | undefined {

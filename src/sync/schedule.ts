@@ -1,8 +1,8 @@
 import { errorToString } from '../errorText';
 import type { AppThunk } from '../store/configureStore';
-import { deepEqual } from '../store/helpers';
 import { readPlayerSchedule } from '../store/playerSchedule';
 import { addLog, setPlayerSchedule } from '../store/playerSlice';
+import { deepEqual } from '../store/records';
 import { API } from './api';
 
 /** The weekly record an answer carries: the answer itself, or the first element of a list. */
