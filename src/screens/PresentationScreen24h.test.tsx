@@ -5,7 +5,7 @@ import { AppScreen, SCHEDULE_CHECK_TIME } from '../store/constants';
 import { initialPlayerSchedule } from '../store/playerSchedule';
 import type { PlayableItem } from '../store/types';
 import { createPlayer24h } from '../sync/timeline';
-import { playableItem } from '../testkit/items';
+import { playableItem, storedMediaBytes } from '../testkit/items';
 import { standInObjectUrls } from '../testkit/objectUrls';
 import { renderWithStore } from '../testkit/renderWithStore';
 import { logMessages } from '../testkit/testStore';
@@ -26,7 +26,10 @@ async function renderScreen(playableFiles: PlayableItem[], player: Record<string
   const files = createMemoryFiles();
   await files.mkdir(IMAGES);
   await files.mkdir(VIDEOS);
-  for (const item of playableFiles) await files.writeFile(String(item.source).replace('file://', ''), 'x');
+  for (const item of playableFiles) {
+    const path = String(item.source).replace('file://', '');
+    await files.writeFile(path, storedMediaBytes(path));
+  }
   const made = renderWithStore(<PresentationScreen24h />, {
     preloaded: {
       player: { playableFiles, isPlayer24h: true, activeScreen: AppScreen.presentation24h, ...player },
