@@ -153,7 +153,7 @@ try {
   const bareProfile = join(workDir, 'bare-profile');
   bare = await launchChromium(bareProfile);
   const barePage = bare.pages()[0] ?? (await bare.newPage());
-  await barePage.goto(`${still.server.url}/pages/bare.html`);
+  await barePage.goto(`${still.server.pagesUrl}/pages/bare.html`);
   await barePage.waitForFunction(() => document.querySelector('img')?.complete === true);
   const profiles = [bareProfile, still.profileDir, banner.profileDir];
 

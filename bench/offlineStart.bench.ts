@@ -79,7 +79,7 @@ try {
   for (let run = 0; run < 3; run += 1) {
     const cold = await launchChromium(join(workDir, `online-${run}`));
     const coldPage = cold.pages()[0] ?? (await cold.newPage());
-    await coldPage.goto(`${env.server.url}/pages/bare.html`);
+    await coldPage.goto(`${env.server.pagesUrl}/pages/bare.html`);
     bareOnline.push(await markTime(coldPage, BARE_MARK));
     await cold.close();
   }
