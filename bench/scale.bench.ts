@@ -171,7 +171,8 @@ async function measure(size: number, workDir: string): Promise<SizeResult> {
         size,
         syncS: null,
         curlS,
-        syncLongestMs: null,
+        // the longest task of the part of the sync that ran
+        syncLongestMs: await longestTask(env, `${size} items, first sync until the limit`),
         restartFirstFrameMs: null,
         restartLongestMs: null,
       };
