@@ -17,13 +17,16 @@ async function tree(dir = '', handle?: FileSystemDirectoryHandle): Promise<strin
   return lines.sort();
 }
 
+// One service per set of options, as the player keeps one: its download worker is used again.
+const services = new Map<string, Files>();
+
+/** Empties the private file system; the services made so far are dropped with it, as at a new start. */
 async function wipe(): Promise<void> {
+  services.clear();
   const root = (await navigator.storage.getDirectory()) as ListableDirectory;
   for await (const [name] of root.entries()) await root.removeEntry(name, { recursive: true });
 }
 
-// One service per set of options, as the player keeps one: its download worker is used again.
-const services = new Map<string, Files>();
 function files(options: OpfsFilesOptions = {}): Files {
   const key = JSON.stringify(options);
   const existing = services.get(key);

@@ -52,8 +52,11 @@ export interface Files {
   /**
    * GETs `url` with `headers` and streams the body into `path`. The body goes to a temporary
    * name first and is renamed only when the whole body arrived with a 2xx status (and, where the
-   * server stated a length, with that length), so a half file never stands under the name.
-   * Resolves with the stored path; rejects on any failure, leaving nothing under `path`.
+   * server stated a length, with that length, and where it stated a digest, with that digest),
+   * so a half file never stands under the name. A line that breaks off is tried again a few times,
+   * each attempt continuing where the last stopped. Resolves with the stored path; rejects on any
+   * failure, leaving nothing under `path` (what arrived may stay in a temporary file, for the next
+   * attempt to continue).
    * Rejects a last path segment that is not a plain file name.
    */
   downloadToFile(
