@@ -132,6 +132,15 @@ describe('App hosts', () => {
 
     await act(() => services.bridge.CloseModule.CloseApp());
     expect(screen.queryByTestId('Player')).toBeNull();
-    expect(container.textContent).toBe('');
+    // Only the invisible settings entrance is left: five taps on black open the player again.
+    expect(container.textContent).toBe('button');
+    vi.useFakeTimers();
+    try {
+      for (let i = 0; i < 5; i++) fireEvent.click(screen.getByTestId('HiddenTapArea'));
+      act(() => vi.advanceTimersByTime(1000));
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(screen.getByTestId('Player')).toBeTruthy();
   });
 });

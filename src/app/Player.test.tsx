@@ -7,6 +7,7 @@ import type { PreloadedState } from '../store/persistence';
 import { renderWithStore } from '../testkit/renderWithStore';
 import { logMessages } from '../testkit/testStore';
 import { Player } from './Player';
+import { SettingsEntrance } from './SettingsEntrance';
 
 vi.mock('../sync/playlist', () => import('../testkit/syncMock'));
 vi.mock('../device/identity', () => import('../testkit/syncMock'));
@@ -67,6 +68,17 @@ describe('Player start-up', () => {
 });
 
 describe('Player hidden tap area', () => {
+  const showWithEntrance = async (preloaded: PreloadedState) => {
+    const shown = renderWithStore(
+      <>
+        <Player />
+        <SettingsEntrance />
+      </>,
+      { preloaded },
+    );
+    await act(async () => {});
+    return shown;
+  };
   const tap = (times: number) => {
     for (let i = 0; i < times; i++) {
       fireEvent.click(screen.getByTestId('HiddenTapArea'));
@@ -80,7 +92,10 @@ describe('Player hidden tap area', () => {
     ['four quick taps with the default count', undefined, 4, AppScreen.unAuth],
     ['three quick taps with a count of 3', 3, 3, AppScreen.settings],
   ])('%s', async (_name, tapsNo, taps, expected) => {
-    const { store } = await show({ device: { grantedTerms: true }, player: tapsNo ? { tapsNo } : {} });
+    const { store } = await showWithEntrance({
+      device: { grantedTerms: true },
+      player: tapsNo ? { tapsNo } : {},
+    });
     tap(taps);
     expect(store.getState().player.activeScreen).toBe(expected);
     if (expected === AppScreen.settings) expect(screen.getByTestId('SettingsScreen')).toBeTruthy();

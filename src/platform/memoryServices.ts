@@ -1,6 +1,7 @@
 import { createAlert } from './alert/createAlert';
 import { createMemoryAppShell, type MemoryAppShell } from './appShell/memory';
 import { createMemoryBridge, type MemoryBridge } from './bridge/memory';
+import { createMemoryDeviceInfo } from './deviceInfo/memory';
 import { createMemoryDiagnostics, type MemoryDiagnostics } from './diagnostics/memory';
 import { createMemoryFiles, type MemoryFiles } from './files/memory';
 import { createMemoryHttp, type MemoryHttp } from './http/memory';
@@ -41,7 +42,7 @@ export function createMemoryServices(overrides: Partial<MemoryServices> = {}): M
     reachability: createMemoryReachability(),
     textMeasurer: createMemoryTextMeasurer(),
     permissions: createMemoryPermissions(),
-    deviceInfo: { getBuildNumber: () => 1 },
+    deviceInfo: createMemoryDeviceInfo(),
     uuid: {
       v4: () => {
         counter += 1;

@@ -1,11 +1,13 @@
 import { createAction, createReducer, original } from '@reduxjs/toolkit';
-import { AppScreen, initialPlayerSchedule, MAX_BULK_RECORDS, MAX_LOG_LINES } from './constants';
+import { AppScreen, MAX_BULK_RECORDS, MAX_LOG_LINES } from './constants';
+import { initialPlayerSchedule } from './playerSchedule';
 import type {
   HourCounts,
   PlayableItem,
   PlayerSchedule,
   PlayerState,
   ProofRecord,
+  SyncStatus,
   TimelineEntry,
 } from './types';
 
@@ -36,14 +38,22 @@ export const syncRunEnded = createAction('SYNC_RUN_ENDED');
 export const bulkReportStarted = createAction<ProofRecord[]>('BULK_REPORT_STARTED');
 /** The bulk report that carried these unsent reports has been answered or has failed. */
 export const bulkReportEnded = createAction<ProofRecord[]>('BULK_REPORT_ENDED');
-/** An item on a playback screen has just finished: a moment at which the shell may reload. */
-export const itemEnded = createAction('ITEM_ENDED');
+/**
+ * An item on a playback screen has just finished: a moment at which the shell may reload. Carries
+ * the item's file name and the time (ms since the epoch), which the status card shows.
+ */
+export const itemEnded = createAction<{ fileName: string; at: number } | undefined>('ITEM_ENDED');
 /** Adds to the counts of the hour (an item's end counts itself as played). */
 export const countInHour = createAction<Partial<Omit<HourCounts, 'played'>>>('COUNT_IN_HOUR');
 /** The hourly heartbeat line has been written: the counts start again. */
 export const hourCountsLogged = createAction('HOUR_COUNTS_LOGGED');
 /** Remembers a playback failure that was logged, so the loop does not log it at every pass. */
 export const notePlaybackFailure = createAction<string>('NOTE_PLAYBACK_FAILURE');
+
+/** A synchronisation ended with a readable answer at this time (ms since the epoch). */
+export const syncSucceeded = createAction<number>('SYNC_SUCCEEDED');
+/** A synchronisation failed: when, what kind of failure, and its text. */
+export const syncFailed = createAction<NonNullable<SyncStatus['lastFailure']>>('SYNC_FAILED');
 
 const NO_COUNTS: HourCounts = { played: 0, errors: 0, sent: 0, queued: 0 };
 
@@ -73,6 +83,8 @@ export const initialPlayerState: PlayerState = {
   itemEnds: 0,
   hourCounts: NO_COUNTS,
   loggedPlaybackFailures: [],
+  syncStatus: { lastSuccessAt: null, lastFailure: null },
+  lastItemPlayed: null,
 };
 
 /** The list with `item` appended, its oldest entries dropped so that at most `max` remain. */
@@ -124,8 +136,9 @@ export const playerReducer = createReducer(initialPlayerState, (builder) => {
       logs: appendKeepingNewest(state.logs, payload, MAX_LOG_LINES),
     }))
     .addCase(resetLogs, (state) => ({ ...state, logs: [] }))
-    .addCase(itemEnded, (state) => ({
+    .addCase(itemEnded, (state, { payload }) => ({
       ...state,
+      lastItemPlayed: payload ?? state.lastItemPlayed,
       itemEnds: state.itemEnds + 1,
       hourCounts: { ...state.hourCounts, played: state.hourCounts.played + 1 },
     }))
@@ -149,6 +162,14 @@ export const playerReducer = createReducer(initialPlayerState, (builder) => {
     .addCase(bulkReportEnded, (state, { payload }) => ({
       ...state,
       proofsInFlight: withoutRecords(undrafted(state).proofsInFlight, payload),
+    }))
+    .addCase(syncSucceeded, (state, { payload }) => ({
+      ...state,
+      syncStatus: { ...state.syncStatus, lastSuccessAt: payload },
+    }))
+    .addCase(syncFailed, (state, { payload }) => ({
+      ...state,
+      syncStatus: { ...state.syncStatus, lastFailure: payload },
     }))
     .addCase(notePlaybackFailure, (state, { payload }) => ({
       ...state,

@@ -1,7 +1,7 @@
+import type { MimeValue } from '../playback/mediaKinds';
 import type { AppScreen, BannerPosition } from './constants';
 
-/** Item kind, decided by the file extension. */
-export type MimeValue = 'website' | 'image' | 'video';
+export type { MimeValue } from '../playback/mediaKinds';
 
 /** One processed playlist entry. */
 export interface PlayableItem {
@@ -94,6 +94,21 @@ export interface PlayerState {
   hourCounts: HourCounts;
   /** playback failures already logged for the stored playlist; emptied when a new one is stored */
   loggedPlaybackFailures: string[];
+  /** how the synchronisations of this run went; not persisted */
+  syncStatus: SyncStatus;
+  /** the item that finished last on a playback screen in this run; not persisted */
+  lastItemPlayed: { fileName: string; at: number } | null;
+}
+
+/** What kind of lasting failure the last synchronisation met, as the waiting view names it. */
+export type SyncProblem = 'credential' | 'notContentServer' | 'unreachable' | 'other';
+
+/** How the synchronisations of this run went; not persisted. */
+export interface SyncStatus {
+  /** ms since the epoch of the last run that ended with a readable answer, or null */
+  lastSuccessAt: number | null;
+  /** the last failed run, or null; older than `lastSuccessAt` once a later run succeeded */
+  lastFailure: { at: number; problem: SyncProblem; text: string } | null;
 }
 
 /** The counts of one hour that the hourly heartbeat line writes. */

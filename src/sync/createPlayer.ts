@@ -9,9 +9,9 @@ import {
   getPlayerConfigFailed,
   getPlayerConfigSuccess,
   setIsPlayer24h,
-  setLoading,
   setPlayer24hSchedule,
   setRawServerResponse,
+  syncFailed,
 } from '../store/playerSlice';
 import type { PlayableItem } from '../store/types';
 import { getDeviceSettings } from './deviceSettings';
@@ -28,14 +28,18 @@ import {
   isTextContentRes,
   isVideoCover,
   isWebPageRes,
+  NotARecordList,
   processPlayableFiles,
   type RawPlayableItem,
 } from './playlistResponse';
 import { assertRunIdentifier, IdentifierChanged } from './runIdentifier';
+import { syncProblemOf } from './syncProblem';
 import { createPlayer24h } from './timeline';
 
 /** What `createPlayer` answers when the response is unchanged and every file is stored. */
 export const UNCHANGED = -1;
+
+const PLAYLIST_STORED_LINE = 'DIFFERENT FILES.  UPDATING...';
 
 // Only a picture may become the not-authorised image: the screen shows it as an image source.
 const PICTURE_PREFIX = /^data:image\/[\w.+-]+(;[^,]*)?$/i;
@@ -82,9 +86,10 @@ const applyResponseRecords =
   };
 
 /**
- * Turns a playlist response into stored playable items with their media downloaded. Answers the
- * items stored, an empty list when not authorised, `UNCHANGED`, or nothing for an empty
- * response or a logged failure. Rethrows `IdentifierChanged` when the device identifier changed
+ * Turns a playlist response into playable items with their media downloaded, and stores them: the
+ * one place a run stores its playlist (`loading` is lowered with it), also the empty one of a device
+ * that is not authorised. Answers the items stored, an empty list when not authorised, `UNCHANGED`
+ * (nothing stored), or nothing for an empty response or a logged failure. Rethrows `IdentifierChanged` when the device identifier changed
  * while it waited on the files.
  */
 export const createPlayer =
@@ -93,14 +98,15 @@ export const createPlayer =
     if (response === undefined || response === null || (Array.isArray(response) && response.length === 0))
       return undefined;
     try {
-      if (!Array.isArray(response)) throw new Error('The playlist response is not a list');
+      if (!Array.isArray(response)) throw new NotARecordList('The playlist response is not a list');
       const records: unknown[] = response;
       const entries = records.filter(isRawPlayableItem);
       if (!dispatch(applyResponseRecords(records, entries))) {
         // The playlist is dropped, so the next authorised response must count as changed even when
         // it equals the one before: otherwise it would find every file present and store nothing.
         if (getState().player.rawServerResponse) dispatch(setRawServerResponse(''));
-        dispatch(setLoading(false));
+        dispatch(getPlayerConfigSuccess([]));
+        dispatch(addLog(PLAYLIST_STORED_LINE));
         return [];
       }
       const changed = dispatch(checkIfDifferentFiles(records));
@@ -127,12 +133,14 @@ export const createPlayer =
       }
       if (is24h) dispatch(createPlayer24h(stored));
       else dispatch(setPlayer24hSchedule([]));
+      dispatch(addLog(PLAYLIST_STORED_LINE));
       return stored;
     } catch (error) {
       if (error instanceof IdentifierChanged) throw error;
       const text = errorToString(error);
       dispatch(addLog(`createPlayer error: ${text}`));
       dispatch(getPlayerConfigFailed(text));
+      dispatch(syncFailed({ at: Date.now(), problem: syncProblemOf(error), text }));
       dispatch(countInHour({ errors: 1 }));
       return undefined;
     }

@@ -1,7 +1,8 @@
 import type { TextContentRecord } from '../banner/bannerSettings';
 import { getMimeFromName, isWebPageItem } from '../playback/mime';
 import { getTimestampFromString } from '../playback/validity';
-import { isRecord, ParseUtil } from '../store/helpers';
+import { ParseUtil } from '../store/parseUtil';
+import { isRecord } from '../store/records';
 import type { PlayableItem } from '../store/types';
 
 /** A playlist entry of the server's response. */
@@ -40,13 +41,17 @@ export const isSync24H = holds('orbelle_pl24_try_sync');
 export const isTextContentRes = holds('text_content') as (record: unknown) => record is TextContentRecord;
 export const isWebPageRes = holds('webpage') as (record: unknown) => record is WebPageRecord;
 
+/** A playlist answer that is no list of records: the address does not speak the request interface. */
+// Its name stays "Error": the log line of the failure is the same as for any other unreadable answer.
+export class NotARecordList extends Error {}
+
 /**
  * Throws for a list that holds an element that is not a record (`[1, 2, 3]`, a list of nulls):
  * such an answer is malformed like an unreadable body, not an authorised empty playlist.
  */
 export function assertRecordList(response: unknown): void {
   if (Array.isArray(response) && !response.every(isRecord))
-    throw new Error('The playlist response holds an element that is not a record');
+    throw new NotARecordList('The playlist response holds an element that is not a record');
 }
 
 const FIELD_SEPARATOR = ':=:';

@@ -117,7 +117,8 @@ export function createHostBridge(
       );
       return sharedFolder;
     },
-    display: { get: () => display, subscribe: displayChanges.add },
+    // The host closes the app itself: its page is never left drawn but closed.
+    display: { get: () => display, subscribe: displayChanges.add, reopen: () => undefined },
     receive(message) {
       let answer: HostAnswer;
       try {

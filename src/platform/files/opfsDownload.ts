@@ -1,4 +1,3 @@
-import { fullJitter } from '../../backoff';
 import type { ByteSink } from './byteSinks';
 import { dropBody, openTarget, resumeFrom, type Target } from './downloadAnswer';
 import { checkWholeFile, commit, streamBody } from './downloadBody';
@@ -186,7 +185,8 @@ export async function downloadIntoFolder(
         fruitless = 0;
         waitCap = timeouts.retryFirstMs;
       } else if (++fruitless > timeouts.fruitlessRetries) throw error;
-      await pause(fullJitter(waitCap));
+      // Full jitter: displays whose line broke at the same moment do not all come back at once.
+      await pause(Math.floor(Math.random() * waitCap));
       waitCap = Math.min(waitCap * 2, timeouts.retryMaxMs);
     }
   }

@@ -2,15 +2,20 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Colors } from '../../components/Colors';
 import { useAppSelector } from '../../store/hooks';
 import { downloadMsgSelector, playableFilesSelector } from '../../store/selectors';
+import { SyncProblemLine } from '../SyncProblemLine';
 
-/** Shown while no item is current; carries the download progress during the first download. */
+/**
+ * Shown while no item is current; carries the download progress during the first download, and
+ * names a failure that keeps the playlist from arriving.
+ */
 export function WaitingView() {
   const message = useAppSelector(downloadMsgSelector);
   const playlistEmpty = useAppSelector(playableFilesSelector).length === 0;
   return (
     <View testID="WaitingView" style={styles.waiting}>
-      <ActivityIndicator size="large" color={Colors.tint} />
+      <ActivityIndicator size="large" color={Colors.tint} accessibilityLabel="Waiting for content" />
       {message && playlistEmpty ? <Text style={styles.message}>{message}</Text> : null}
+      <SyncProblemLine />
     </View>
   );
 }
