@@ -80,7 +80,7 @@ describe('media download', () => {
 
   it('states the SHA-256 of the whole file in whole and range answers alike', async () => {
     const whole = `sha-256=:${createHash('sha256').update(MEDIA['a.png']).digest('base64')}:`;
-    for (const headers of [{}, { range: 'bytes=2-4' }]) {
+    for (const headers of [{}, { range: 'bytes=2-4' }] as Record<string, string>[]) {
       const res = await fx.download('a.png', 'image/*', { headers });
       expect(res.headers.get('repr-digest')).toBe(whole);
     }
