@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
+import type { ExpectedKind } from '../src/platform/files/answerChecks';
 import type { OpfsFilesOptions } from '../src/platform/files/opfs';
 import { type BreakingProxy, startBreakingProxy } from '../testkit/breakingProxy';
 import { launchChromium } from '../testkit/harness';
@@ -23,18 +24,23 @@ let proxy: BreakingProxy;
 let context: BrowserContext;
 let page: Page;
 
-const download = (options: OpfsFilesOptions, url: string) =>
-  page.evaluate(([o, u, p]) => window.filesProbe.download(o, u, p), [options, url, CLIP] as const);
+const download = (options: OpfsFilesOptions, url: string, kind?: ExpectedKind) =>
+  page.evaluate(([o, u, p, k]) => window.filesProbe.download(o, u, p, k), [
+    options,
+    url,
+    CLIP,
+    kind,
+  ] as const);
 const tree = () => page.evaluate(() => window.filesProbe.tree());
 const isWholeBody = (size: number) =>
   page.evaluate(([p, n]) => window.filesProbe.isWholeBody(p, n), [CLIP, size] as const);
 const dataUrl = (size: number, digest = 'good') => `${proxy.url}/data?mode=ok&size=${size}&digest=${digest}`;
 
 /** Runs a download through the proxy and tells what it cost. */
-async function measured(options: OpfsFilesOptions, url: string) {
+async function measured(options: OpfsFilesOptions, url: string, kind?: ExpectedKind) {
   const [requests, bytes, rangesBefore] = [proxy.requests, proxy.bytesSent, server.ranges.length];
   const started = Date.now();
-  const outcome = await download(options, url);
+  const outcome = await download(options, url, kind);
   return {
     outcome,
     attempts: proxy.requests - requests,
@@ -103,6 +109,16 @@ describe('downloads over a line that breaks', () => {
       ok: false,
       message: 'Download failed: the file does not match the digest the server stated',
     });
+    assert.deepEqual(await tree(), ['/documents/', '/documents/videoFiles/']);
+  });
+
+  test('an answer whose first bytes are not those of a video is refused at once, and nothing is kept', async () => {
+    const run = await measured({ timeouts: FAST_RETRIES }, dataUrl(2 * MIB), 'video');
+    assert.deepEqual(run.outcome, {
+      ok: false,
+      message: 'Download refused: its first bytes are not those of a video',
+    });
+    assert.equal(run.ranges.length, 1, 'a wrong answer is not asked for again in the same run');
     assert.deepEqual(await tree(), ['/documents/', '/documents/videoFiles/']);
   });
 

@@ -8,6 +8,7 @@ import {
 } from '../store/persistence';
 import { addLog } from '../store/playerSlice';
 import { removeLeftoverDownloads } from '../sync/mediaFolders';
+import { removeStoredNonMedia } from '../sync/storedMediaCheck';
 
 export interface RestoredStore {
   store: AppStore;
@@ -41,6 +42,6 @@ export async function restoreStore(
   });
   for (const problem of problems) store.dispatch(addLog(problem));
   // Before any synchronisation can start: it needs the shell, which is drawn after this.
-  void store.dispatch(removeLeftoverDownloads());
+  void store.dispatch(removeLeftoverDownloads()).then(() => store.dispatch(removeStoredNonMedia()));
   return { store, stopPersistence };
 }

@@ -1,4 +1,5 @@
 // A bare page that hands the browser's files service to tests and benchmarks (`page.evaluate`).
+import type { ExpectedKind } from '../../src/platform/files/answerChecks';
 import { createOpfsFiles, type OpfsFilesOptions } from '../../src/platform/files/opfs';
 import type { ListableDirectory } from '../../src/platform/files/opfsHandles';
 import type { Files } from '../../src/platform/files/types';
@@ -39,13 +40,19 @@ function files(options: OpfsFilesOptions = {}): Files {
 export type DownloadOutcome = { ok: true; path: string; progress: number } | { ok: false; message: string };
 
 /** Runs one download and reports how it ended, with the last progress figure. */
-async function download(options: OpfsFilesOptions, url: string, path: string): Promise<DownloadOutcome> {
+async function download(
+  options: OpfsFilesOptions,
+  url: string,
+  path: string,
+  kind?: ExpectedKind,
+): Promise<DownloadOutcome> {
   let progress = 0;
   try {
     const stored = await files(options).downloadToFile(url, { authorization: 'Bearer probe' }, path, {
       onProgress: (received) => {
         progress = received;
       },
+      kind,
     });
     return { ok: true, path: stored, progress };
   } catch (error) {

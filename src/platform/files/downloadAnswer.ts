@@ -1,5 +1,6 @@
+import { contentTypeRefusal, type ExpectedKind } from './answerChecks';
 import { statedWholeDigest, type WholeDigest } from './digestHeaders';
-import { BrokenLineError, statusError } from './downloadErrors';
+import { BrokenLineError, RefusedAnswerError, statusError } from './downloadErrors';
 import type { Leftover } from './leftovers';
 import type { DownloadJob, DownloadTimeouts } from './opfsDownload';
 import { downloadTempName, resumableTag, textDigest } from './paths';
@@ -61,12 +62,17 @@ async function fetchHeaders(
 
 export const dropBody = (response: Response) => response.body?.cancel().catch(() => {});
 
-async function assertWhole(response: Response): Promise<void> {
+async function assertWhole(response: Response, kind: ExpectedKind | undefined): Promise<void> {
   if (!response.ok) {
     await dropBody(response);
     throw statusError(response.status);
   }
   if (!response.body) throw new Error('Download failed: the answer has no body');
+  const refusal = kind && contentTypeRefusal(response.headers.get('content-type'), kind);
+  if (refusal) {
+    await dropBody(response);
+    throw new RefusedAnswerError(refusal);
+  }
 }
 
 // A real power cut may leave the last bytes written without their data: a resume of a leftover
@@ -117,6 +123,7 @@ export async function openTarget(
   const from = leftover ? resumeFrom(leftover) : 0;
   let response = await fetchHeaders(job, from, leftover?.validator, timeouts, controller);
   if (leftover && from > 0 && continuesLeftover(response, leftover, from)) {
+    await assertWhole(response, job.kind);
     const wholeDigest = statedWholeDigest(response.headers, false) ?? leftover.wholeDigest;
     const validator = validatorOf(response);
     return {
@@ -133,7 +140,7 @@ export async function openTarget(
     await dropBody(response);
     response = await fetchHeaders(job, 0, undefined, timeouts, controller);
   }
-  await assertWhole(response);
+  await assertWhole(response, job.kind);
   const length = statedLength(response);
   const validator = validatorOf(response);
   const tag = length === null ? Math.random().toString(36).slice(2, 10) : resumableTag(length, validator);

@@ -1,17 +1,24 @@
+import { type ExpectedKind, firstBytesRefusal } from './answerChecks';
 import { readInBlocks } from './bodyBlocks';
 import type { ByteSink } from './byteSinks';
 import { matchesDigest, type WholeDigest } from './digestHeaders';
 import { watchdog } from './downloadAnswer';
-import { BrokenLineError } from './downloadErrors';
+import { BrokenLineError, RefusedAnswerError } from './downloadErrors';
 import type { DownloadJob, DownloadTimeouts, Progress } from './opfsDownload';
 import { type MovableFile, removeQuietly } from './opfsHandles';
 
 // A download's body on its way into its temporary file, and the file's way to its name.
 
+/** What the body must be: its stated length, and the kind its first bytes must show. */
+interface BodyRules {
+  total: number | null;
+  kind: ExpectedKind | undefined;
+}
+
 export async function streamBody(
   body: ReadableStream<Uint8Array>,
   sink: ByteSink,
-  total: number | null,
+  { total, kind }: BodyRules,
   timeouts: DownloadTimeouts,
   controller: AbortController,
   onProgress: Progress,
@@ -36,7 +43,15 @@ export async function streamBody(
       }
     },
   };
+  let first = kind !== undefined;
   const write = async (block: Uint8Array) => {
+    // The first block holds the signature, unless the whole body is shorter; refused before a byte is kept.
+    const refusal = first && kind ? firstBytesRefusal(block, kind) : null;
+    first = false;
+    if (refusal) {
+      notTheLine = true;
+      throw new RefusedAnswerError(refusal);
+    }
     try {
       await sink.write(block);
     } catch (error) {

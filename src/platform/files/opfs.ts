@@ -117,7 +117,7 @@ export function createOpfsFiles(options: OpfsFilesOptions = {}): Files {
 
     async downloadToFile(url, headers, path, downloadOptions) {
       const { folder, name } = fileTarget(path);
-      const job: DownloadJob = { url, headers, folder, name };
+      const job: DownloadJob = { url, headers, folder, name, kind: downloadOptions?.kind };
       const onProgress = downloadOptions?.onProgress ?? (() => {});
       const done = (await downloadInWorker?.(job, timeouts, onProgress)) ?? false;
       if (!done) await downloadIntoFolder(job, openWritableSink, timeouts, onProgress, leftovers);

@@ -1,3 +1,4 @@
+import { type ExpectedKind, lengthRefusal } from './answerChecks';
 import type { ByteSink } from './byteSinks';
 import { dropBody, openTarget, resumeFrom, type Target } from './downloadAnswer';
 import { checkWholeFile, commit, streamBody } from './downloadBody';
@@ -16,6 +17,8 @@ export interface DownloadJob {
   /** the folder's path segments below the root */
   folder: string[];
   name: string;
+  /** the kind of file the answer must be, when it must be a picture or a video */
+  kind?: ExpectedKind;
 }
 
 /** Opens a file for writing from byte `at` on; what stood there and after it is dropped. */
@@ -119,16 +122,14 @@ async function attemptDownload(
     const received = await streamBody(
       response.body as ReadableStream<Uint8Array>,
       sink,
-      expected,
+      { total: expected, kind: start === 0 ? job.kind : undefined },
       timeouts,
       controller,
       (bytes) => onProgress(start + bytes, length),
     );
     await sink.close();
-    if (expected !== null && received !== expected)
-      throw new BrokenLineError(
-        new Error(`Download failed: received ${start + received} of ${length} bytes`),
-      );
+    const short = lengthRefusal(start + received, length);
+    if (short) throw new BrokenLineError(new Error(`Download failed: ${short}`));
     await checkWholeFile(temp, length, wholeDigest);
     await commit(folder, temp, job, tempName);
   } catch (error) {

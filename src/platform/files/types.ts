@@ -1,3 +1,5 @@
+import type { ExpectedKind } from './answerChecks';
+
 /** What the file facility reports for one entry of a folder. */
 export interface StoredFileStat {
   /** the entry's name */
@@ -22,6 +24,11 @@ export interface StorageFigures {
 export interface DownloadOptions {
   /** called now and then while the body streams in */
   onProgress?: (receivedBytes: number, totalBytes: number | null) => void;
+  /**
+   * The file must be a picture or a video: an answer that is a web page or text, or whose first
+   * bytes are not of that kind, is refused and nothing is stored.
+   */
+  kind?: ExpectedKind;
 }
 
 /**
