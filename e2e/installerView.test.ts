@@ -51,15 +51,20 @@ after(async () => {
   await rm(workDir, { recursive: true, force: true });
 });
 
+/** Accepts the terms and waits for the line under the busy indicator, which must match `expected`. */
+async function problemLine(open: () => Promise<void>, page: Page, expected: RegExp) {
+  await open();
+  await acceptTerms(page);
+  const line = page.getByTestId('SyncProblem');
+  await line.waitFor({ timeout: 30_000 });
+  assert.match(await line.innerText(), expected);
+}
+
 test('a build whose credential the server refuses says so under the busy indicator', async () => {
   const distDir = await build('wrong-token', { ORBELLE_API_TOKEN: 'not-the-servers-token' });
   await withPlayerEnv(
     async ({ open, page }) => {
-      await open();
-      await acceptTerms(page);
-      const line = page.getByTestId('SyncProblem');
-      await line.waitFor({ timeout: 30_000 });
-      assert.match(await line.innerText(), /refused this player.s credential: check ORBELLE_API_TOKEN/);
+      await problemLine(open, page, /refused this player.s credential: check ORBELLE_API_TOKEN/);
       await screenshot(page, 'waiting-wrong-credential');
 
       // The status card of the settings screen has the failure with its time.
@@ -81,11 +86,7 @@ test('a build whose server address is a web site, not a content server, says so'
   const distDir = await build('wrong-address', { ORBELLE_SERVER_URL: `http://127.0.0.1:${port}` });
   await withPlayerEnv(
     async ({ open, page }) => {
-      await open();
-      await acceptTerms(page);
-      const line = page.getByTestId('SyncProblem');
-      await line.waitFor({ timeout: 30_000 });
-      assert.match(await line.innerText(), /does not answer as a content server: check ORBELLE_SERVER_URL/);
+      await problemLine(open, page, /does not answer as a content server: check ORBELLE_SERVER_URL/);
       await screenshot(page, 'waiting-wrong-address');
     },
     { distDir },

@@ -6,12 +6,20 @@ import type { Page } from 'playwright-core';
 import { withPlayerEnv } from '../testkit/harness';
 
 const focusedText = (page: Page) =>
-  page.evaluate(() => (document.activeElement as HTMLElement | null)?.innerText ?? '');
+  page.evaluate(() => (document.activeElement as HTMLElement | null)?.textContent ?? '');
 const focusedInside = (page: Page, testId: string) =>
   page.evaluate(
     (id) => document.querySelector(`[data-testid="${id}"]`)?.contains(document.activeElement) ?? false,
     testId,
   );
+
+/** Presses Tab 30 times, the focus staying inside the dialog of that test id every time. */
+async function tabAround(page: Page, dialog: string) {
+  for (let i = 0; i < 30; i++) {
+    await page.keyboard.press('Tab');
+    assert.ok(await focusedInside(page, dialog), `Tab ${i + 1} left ${dialog}`);
+  }
+}
 
 /** Presses `key` until the focused control reads `label` (then the opposite arrow), 30 presses each at most. */
 async function moveTo(page: Page, key: string, label: string) {
@@ -69,10 +77,7 @@ test('the focus never leaves an open dialog, and Enter never reaches what lies b
     await moveTo(page, 'ArrowRight', 'Terms');
     await page.keyboard.press('Enter');
     await page.getByTestId('TermsParserModal').waitFor();
-    for (let i = 0; i < 30; i++) {
-      await page.keyboard.press('Tab');
-      assert.ok(await focusedInside(page, 'TermsParserModal'), `Tab ${i + 1} left the reader`);
-    }
+    await tabAround(page, 'TermsParserModal');
     await page.keyboard.press('Escape');
     await page.getByTestId('TermsParserModal').waitFor({ state: 'detached' });
     assert.equal((await focusedText(page)).trim(), 'Terms');
@@ -88,10 +93,7 @@ test('the focus never leaves an open dialog, and Enter never reaches what lies b
     await page.keyboard.press('Enter');
     await page.getByTestId('AlertHost').waitFor();
     const before = (await logs()).length;
-    for (let i = 0; i < 30; i++) {
-      await page.keyboard.press('Tab');
-      assert.ok(await focusedInside(page, 'AlertHost'), `Tab ${i + 1} left the confirmation`);
-    }
+    await tabAround(page, 'AlertHost');
     // Back answers the confirmation as Cancel: nothing was deleted, and the settings stay open.
     await page.keyboard.press('Escape');
     await page.getByTestId('AlertHost').waitFor({ state: 'detached' });

@@ -62,7 +62,6 @@ describe('App restore gate', () => {
       await act(async () => vi.advanceTimersByTimeAsync(PERSIST_DELAY_MS));
       const saved = (await keyValue.get('player')) as { resyncTime: number; logs: string[] };
       expect(saved.resyncTime).toBe(10);
-      expect(saved.logs).toHaveLength(2);
       expect(saved.logs[0]).toBe('old line');
       expect(saved.logs[1]).toMatch(
         /: Stored field "player.resyncTime" has the wrong shape and takes its default$/,

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PERSISTENCE_LINES } from '../device/persistentStorage';
 import { createMemoryBridge } from '../platform/bridge/memory';
 import { createMemoryPermissions } from '../platform/permissions/memory';
 import { AppScreen } from '../store/constants';
@@ -36,7 +37,9 @@ describe('Player start-up', () => {
       operation: 'OpenOverlaySettings',
       args: [false],
     });
-    expect(store.getState().player.logs).toEqual([]);
+    // the one line of a start: the answer to the request for persistent storage
+    expect(logMessages(store.getState().player.logs)).toEqual([PERSISTENCE_LINES.granted]);
+    expect(store.getState().device.storagePersistence).toBe('granted');
   });
 
   it('logs a failing overlay-settings call and goes on', async () => {
@@ -44,9 +47,9 @@ describe('Player start-up', () => {
       { device: { grantedTerms: true, isAuthenticated: true } },
       { bridge: createMemoryBridge({ failing: ['OpenOverlaySettings'] }) },
     );
-    expect(logMessages(store.getState().player.logs)).toEqual([
+    expect(logMessages(store.getState().player.logs)).toContain(
       'Open overlay settings error: PermissionModule.OpenOverlaySettings failed',
-    ]);
+    );
     expect(store.getState().player.activeScreen).toBe(AppScreen.presentation);
   });
 

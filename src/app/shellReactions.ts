@@ -1,5 +1,6 @@
 import { onFetchDeviceId } from '../device/identity';
 import { exceedsIdLength } from '../device/idLength';
+import { askPersistentStorage } from '../device/persistentStorage';
 import type { Services } from '../platform/services';
 import type { AppStore } from '../store/configureStore';
 import { AppScreen } from '../store/constants';
@@ -8,6 +9,7 @@ import { addLog, setActiveScreen } from '../store/playerSlice';
 import { refreshPeriodMs } from '../store/refreshPeriod';
 import type { RootState } from '../store/types';
 import { fleetPhase, nextSlotInMs, RECONNECT_SPREAD_MS } from '../sync/fleetSpread';
+import { checkStoredMedia } from '../sync/mediaFolders';
 import { syncIfConnectedAndIdle } from '../sync/syncTrigger';
 import { afterUpdate } from './afterUpdate';
 import { ClosedHoursWatch } from './ClosedHoursWatch';
@@ -72,6 +74,12 @@ export const SHELL_REACTIONS: readonly Reaction<RootState, Shell>[] = [
     name: 'start-up',
     when: () => [],
     run: ({ dispatch, grantedAtFirstShow }) => void dispatch(onAppStart(grantedAtFirstShow)),
+  },
+  {
+    // The answer is kept for the status card; a refusal only costs the protection it gives.
+    name: 'persistent storage',
+    when: () => [],
+    run: ({ dispatch }) => void dispatch(askPersistentStorage()),
   },
   {
     name: 'identification',
@@ -148,6 +156,14 @@ export const SHELL_REACTIONS: readonly Reaction<RootState, Shell>[] = [
     when: (state) => [state.player.isPlayer24h],
     run: ({ dispatch, getState }) => {
       if (isPlayback(getState().player.activeScreen)) dispatch(handlePlayPress());
+    },
+  },
+  {
+    // A playback screen whose files are all gone says so instead of staying black.
+    name: 'stored media',
+    when: (state) => [state.player.playableFiles, isPlayback(state.player.activeScreen)],
+    run: ({ dispatch, getState }) => {
+      if (isPlayback(getState().player.activeScreen)) void dispatch(checkStoredMedia());
     },
   },
   {

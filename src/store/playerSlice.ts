@@ -1,7 +1,9 @@
 import { createAction, createReducer, original } from '@reduxjs/toolkit';
 import { AppScreen, MAX_BULK_RECORDS, MAX_LOG_LINES } from './constants';
+import { capLogLine } from './logLine';
 import { initialPlayerSchedule } from './playerSchedule';
 import type {
+  HeldPage,
   HourCounts,
   PlayableItem,
   PlayerSchedule,
@@ -50,6 +52,13 @@ export const hourCountsLogged = createAction('HOUR_COUNTS_LOGGED');
 /** Remembers a playback failure that was logged, so the loop does not log it at every pass. */
 export const notePlaybackFailure = createAction<string>('NOTE_PLAYBACK_FAILURE');
 
+/** A web page is about to be mounted: the play note holds it until it is drawn on screen or unmounted. */
+export const pageNoted = createAction<string>('PAGE_NOTED');
+/** One mount of the web page has been drawn on screen or unmounted. */
+export const pageNoteCleared = createAction<string>('PAGE_NOTE_CLEARED');
+export const setHeldPages = createAction<HeldPage[]>('SET_HELD_PAGES');
+/** The names of the stored items whose media file was not found. */
+export const setMissingMedia = createAction<string[]>('SET_MISSING_MEDIA');
 /** A synchronisation ended with a readable answer at this time (ms since the epoch). */
 export const syncSucceeded = createAction<number>('SYNC_SUCCEEDED');
 /** A synchronisation failed: when, what kind of failure, and its text. */
@@ -83,6 +92,9 @@ export const initialPlayerState: PlayerState = {
   itemEnds: 0,
   hourCounts: NO_COUNTS,
   loggedPlaybackFailures: [],
+  notedPages: [],
+  heldPages: [],
+  missingMedia: [],
   syncStatus: { lastSuccessAt: null, lastFailure: null },
   lastItemPlayed: null,
 };
@@ -103,6 +115,13 @@ function withoutRecords(list: ProofRecord[], records: ProofRecord[]): ProofRecor
 
 export const playerReducer = createReducer(initialPlayerState, (builder) => {
   builder
+    .addCase(pageNoted, (state, { payload }) => ({ ...state, notedPages: [...state.notedPages, payload] }))
+    .addCase(pageNoteCleared, (state, { payload }) => {
+      const at = state.notedPages.indexOf(payload);
+      return at < 0 ? state : { ...state, notedPages: state.notedPages.filter((_, i) => i !== at) };
+    })
+    .addCase(setHeldPages, (state, { payload }) => ({ ...state, heldPages: payload }))
+    .addCase(setMissingMedia, (state, { payload }) => ({ ...state, missingMedia: payload }))
     .addCase(getPlayerConfigSuccess, (state, { payload }) => ({
       ...state,
       playableFiles: payload,
@@ -133,7 +152,7 @@ export const playerReducer = createReducer(initialPlayerState, (builder) => {
     }))
     .addCase(addLogAction, (state, { payload }) => ({
       ...state,
-      logs: appendKeepingNewest(state.logs, payload, MAX_LOG_LINES),
+      logs: appendKeepingNewest(state.logs, capLogLine(payload), MAX_LOG_LINES),
     }))
     .addCase(resetLogs, (state) => ({ ...state, logs: [] }))
     .addCase(itemEnded, (state, { payload }) => ({

@@ -1,5 +1,6 @@
 import { createBanner } from '../banner/createBanner';
 import { errorToString } from '../errorText';
+import { SHOWN_EXTENSIONS } from '../playback/mediaKinds';
 import type { AppThunk } from '../store/configureStore';
 import { setIsAuthenticated, setUnauthImageSrc } from '../store/deviceSlice';
 import {
@@ -40,6 +41,8 @@ import { createPlayer24h } from './timeline';
 export const UNCHANGED = -1;
 
 const PLAYLIST_STORED_LINE = 'DIFFERENT FILES.  UPDATING...';
+const skippedEntryLine = (name: string) =>
+  `Playlist entry ${JSON.stringify(name)} not shown: its file is no picture or video by its extension (${SHOWN_EXTENSIONS})`;
 
 // Only a picture may become the not-authorised image: the screen shows it as an image source.
 const PICTURE_PREFIX = /^data:image\/[\w.+-]+(;[^,]*)?$/i;
@@ -89,8 +92,8 @@ const applyResponseRecords =
  * Turns a playlist response into playable items with their media downloaded, and stores them: the
  * one place a run stores its playlist (`loading` is lowered with it), also the empty one of a device
  * that is not authorised. Answers the items stored, an empty list when not authorised, `UNCHANGED`
- * (nothing stored), or nothing for an empty response or a logged failure. Rethrows `IdentifierChanged` when the device identifier changed
- * while it waited on the files.
+ * (nothing stored), or nothing for an empty response or a logged failure. Rethrows
+ * `IdentifierChanged` when the device identifier changed while it waited on the files.
  */
 export const createPlayer =
   (response: unknown): AppThunk<Promise<PlayableItem[] | typeof UNCHANGED | undefined>> =>
@@ -111,7 +114,8 @@ export const createPlayer =
       }
       const changed = dispatch(checkIfDifferentFiles(records));
       void dispatch(createBanner(records.find(isTextContentRes)));
-      const items = processPlayableFiles(entries, records.filter(isWebPageRes));
+      const skipped: string[] = [];
+      const items = processPlayableFiles(entries, records.filter(isWebPageRes), (name) => skipped.push(name));
       const links = extractDownloadableLinks(items, records.filter(isVideoCover));
       const is24h = records.some(isSync24H);
       // Until the items are stored, no stored item uses their files: an overlapping clean-up spares them.
@@ -134,6 +138,7 @@ export const createPlayer =
       if (is24h) dispatch(createPlayer24h(stored));
       else dispatch(setPlayer24hSchedule([]));
       dispatch(addLog(PLAYLIST_STORED_LINE));
+      for (const name of skipped) dispatch(addLog(skippedEntryLine(name)));
       return stored;
     } catch (error) {
       if (error instanceof IdentifierChanged) throw error;

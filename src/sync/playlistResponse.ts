@@ -80,18 +80,20 @@ function withPageRecord(item: PlayableItem, { webpage }: WebPageRecord): Playabl
   };
 }
 
-function toPlayableItem(entry: RawPlayableItem, pages: WebPageRecord[]): PlayableItem {
+function toPlayableItem(entry: RawPlayableItem, pages: WebPageRecord[]): PlayableItem | string {
   if (typeof entry.playlistline !== 'string') throw new Error(`No playlist line for ${entry.filename}`);
   const fields = entry.playlistline.split(FIELD_SEPARATOR);
   const name = fields[1];
   if (name === undefined) throw new Error(`No file name in playlist line "${entry.playlistline}"`);
+  const mime = getMimeFromName(name);
+  if (mime === undefined) return name;
   const item: PlayableItem = {
     fileName: name,
     startDate: getTimestampFromString(fields[2]),
     stopDate: getTimestampFromString(fields[3]),
     duration: leadingInteger(fields[6]),
     sendFeedback: fields[7] === 'T',
-    mime: getMimeFromName(name),
+    mime,
   };
   if (!isWebPageItem(item)) return item;
   const page: PlayableItem = { ...item, source: name, fileName: entry.filename };
@@ -99,7 +101,20 @@ function toPlayableItem(entry: RawPlayableItem, pages: WebPageRecord[]): Playabl
   return record ? withPageRecord(page, record) : page;
 }
 
-/** The playable items of the playlist entries, in entry order; throws on an entry it cannot read. */
-export function processPlayableFiles(entries: RawPlayableItem[], pages: WebPageRecord[]): PlayableItem[] {
-  return entries.map((entry) => toPlayableItem(entry, pages));
+/**
+ * The playable items of the playlist entries, in entry order; throws on an entry it cannot read. An
+ * entry whose file is of no kind the player shows is left out and its name handed to `onSkipped`.
+ */
+export function processPlayableFiles(
+  entries: RawPlayableItem[],
+  pages: WebPageRecord[],
+  onSkipped: (fileName: string) => void = () => {},
+): PlayableItem[] {
+  const items: PlayableItem[] = [];
+  for (const entry of entries) {
+    const read = toPlayableItem(entry, pages);
+    if (typeof read === 'string') onSkipped(read);
+    else items.push(read);
+  }
+  return items;
 }

@@ -35,7 +35,7 @@ export interface HostBridgeOptions {
 export const HOST_CALL_TIMEOUT_MS = 10_000;
 
 export interface HostBridge extends Bridge {
-  /** the host calls this (through `window.OrbelleHostReceive`) with each answer as JSON text */
+  /** takes each answer of the host as JSON text (the page hands it the host object's messages) */
   receive(message: string): void;
 }
 
