@@ -106,9 +106,9 @@ async function attemptDownload(
   try {
     target = await openTarget(job, leftover, dropLeftover, timeouts, controller);
   } catch (error) {
-    // Kept as it was, up to where it would have been continued.
+    // Opening it cut it to where it would have been continued, and closing it put that on the disk.
     if (leftover && sink && isBrokenLine(error) && (await closeKeeping(sink)))
-      leftovers.keep(job.folder, job.name, { ...leftover, size: resumeFrom(leftover) });
+      leftovers.keep(job.folder, job.name, { ...leftover, size: resumeFrom(leftover), closed: true });
     else await dropLeftover();
     throw error;
   }
