@@ -15,6 +15,10 @@ interface BodyRules {
   kind: ExpectedKind | undefined;
 }
 
+/**
+ * Streams the body into the sink and resolves with the bytes read. A failure of the line itself
+ * comes as a `BrokenLineError`; a full disk or an answer that is not the file as it is.
+ */
 export async function streamBody(
   body: ReadableStream<Uint8Array>,
   sink: ByteSink,
