@@ -127,7 +127,7 @@ describe('downloads over a line that breaks', () => {
     proxy.deadAfterBytes = proxy.bytesSent + 3 * MIB;
     const broken = await measured({ timeouts: FAST_RETRIES }, dataUrl(size));
     assert.equal(broken.outcome.ok, false);
-    // The first attempt and three that brought nothing (Chromium may ask again on a reset line).
+    // The attempt that brought 3 MB and three that brought nothing (Chromium may ask again on a reset line).
     assert.ok(broken.attempts >= 4, `attempts: ${broken.attempts}`);
     // What the browser handed over before the line died; a broken body may lose its last block.
     const kept = (await tree()).map((line) =>

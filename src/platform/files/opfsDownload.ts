@@ -34,8 +34,8 @@ export interface DownloadTimeouts {
   /** the first wait before another attempt at a broken download; it doubles up to `retryMaxMs` */
   retryFirstMs: number;
   retryMaxMs: number;
-  /** attempts in a row that may bring no new byte before the download is given up for this run */
-  fruitlessRetries: number;
+  /** attempts in a row that bring no new byte after which the download is given up for this run */
+  fruitlessAttempts: number;
 }
 
 export const DEFAULT_TIMEOUTS: DownloadTimeouts = {
@@ -44,7 +44,7 @@ export const DEFAULT_TIMEOUTS: DownloadTimeouts = {
   progressMs: 250,
   retryFirstMs: 1_000,
   retryMaxMs: 16_000,
-  fruitlessRetries: 3,
+  fruitlessAttempts: 3,
 };
 
 /** However much each attempt brings, a download is given up for the run after this many. */
@@ -185,7 +185,7 @@ export async function downloadIntoFolder(
         had = kept;
         fruitless = 0;
         waitCap = timeouts.retryFirstMs;
-      } else if (++fruitless > timeouts.fruitlessRetries) throw error;
+      } else if (++fruitless >= timeouts.fruitlessAttempts) throw error;
       // Full jitter: displays whose line broke at the same moment do not all come back at once.
       await pause(Math.floor(Math.random() * waitCap));
       waitCap = Math.min(waitCap * 2, timeouts.retryMaxMs);
