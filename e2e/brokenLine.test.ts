@@ -15,7 +15,7 @@ import { buildProbePages } from '../testkit/probePages';
 import { type ProbeServer, startProbeServer } from '../testkit/probeServer';
 
 const MIB = 1024 * 1024;
-const FAST_RETRIES: OpfsFilesOptions['timeouts'] = { retryFirstMs: 50, retryMaxMs: 400 };
+const FAST_RETRIES: OpfsFilesOptions['timeouts'] = { retryFirstMs: 50, retryMaxMs: 400, fruitlessMs: 300 };
 const CLIP = '/documents/videoFiles/clip.mp4';
 
 let workDir: string;

@@ -22,6 +22,7 @@ const SHORT_TIMEOUTS: OpfsFilesOptions['timeouts'] = {
   stallMs: 1500,
   retryFirstMs: 50,
   retryMaxMs: 200,
+  fruitlessMs: 0,
 };
 const WAYS: { way: string; options: OpfsFilesOptions }[] = [
   { way: 'in the download worker', options: { timeouts: SHORT_TIMEOUTS } },

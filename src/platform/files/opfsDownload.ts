@@ -34,8 +34,12 @@ export interface DownloadTimeouts {
   /** the first wait before another attempt at a broken download; it doubles up to `retryMaxMs` */
   retryFirstMs: number;
   retryMaxMs: number;
-  /** attempts in a row that bring no new byte after which the download is given up for this run */
+  /**
+   * Attempts in a row that bring no new byte, and the time without one, after which the download
+   * is given up for this run: with full jitter a few attempts can all fall inside a short outage.
+   */
   fruitlessAttempts: number;
+  fruitlessMs: number;
 }
 
 export const DEFAULT_TIMEOUTS: DownloadTimeouts = {
@@ -45,6 +49,7 @@ export const DEFAULT_TIMEOUTS: DownloadTimeouts = {
   retryFirstMs: 1_000,
   retryMaxMs: 16_000,
   fruitlessAttempts: 3,
+  fruitlessMs: 20_000,
 };
 
 /** However much each attempt brings, a download is given up for the run after this many. */
@@ -173,6 +178,7 @@ export async function downloadIntoFolder(
   const folder = await openDir(job.folder);
   let had = 0;
   let fruitless = 0;
+  let lastNewByteAt = Date.now();
   let waitCap = timeouts.retryFirstMs;
   for (let attempt = 1; ; attempt++) {
     try {
@@ -184,8 +190,13 @@ export async function downloadIntoFolder(
       if (kept > had) {
         had = kept;
         fruitless = 0;
+        lastNewByteAt = Date.now();
         waitCap = timeouts.retryFirstMs;
-      } else if (++fruitless >= timeouts.fruitlessAttempts) throw error;
+      } else if (
+        ++fruitless >= timeouts.fruitlessAttempts &&
+        Date.now() - lastNewByteAt >= timeouts.fruitlessMs
+      )
+        throw error;
       // Full jitter: displays whose line broke at the same moment do not all come back at once.
       await pause(Math.floor(Math.random() * waitCap));
       waitCap = Math.min(waitCap * 2, timeouts.retryMaxMs);
