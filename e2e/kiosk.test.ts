@@ -5,7 +5,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
-import { buildTestPlayer, runKioskScenario, type StepResult } from '../kiosk/scenario';
+import { buildTestPlayer, runKioskScenario, type StepResult } from '../kiosk/check/scenario';
 
 test('the kiosk launcher restarts a killed browser and a page whose heartbeat stopped, then pauses', async () => {
   const workDir = await mkdtemp(join(tmpdir(), 'orbelle-kiosk-e2e-'));

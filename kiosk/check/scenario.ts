@@ -5,9 +5,15 @@
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { startServer } from '../server/app';
-import { acceptTerms, demoContentDir, launchChromium, playerBuildArgs, waitUntil } from '../testkit/harness';
-import { readStoredSlice } from '../testkit/pageProbes';
+import { startServer } from '../../server/app';
+import {
+  acceptTerms,
+  demoContentDir,
+  launchChromium,
+  playerBuildArgs,
+  waitUntil,
+} from '../../testkit/harness';
+import { readStoredSlice } from '../../testkit/pageProbes';
 
 export interface ScenarioOptions {
   workDir: string;
@@ -30,7 +36,7 @@ export interface StepResult {
   detail: string;
 }
 
-const repoRoot = resolve(import.meta.dirname, '..');
+const repoRoot = resolve(import.meta.dirname, '..', '..');
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
 /** Builds the player with its test hooks into `outDir`. */

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { buildTestPlayer, runKioskScenario, type StepResult } from './scenario';
 
-const repoRoot = resolve(import.meta.dirname, '..');
+const repoRoot = resolve(import.meta.dirname, '..', '..');
 execFileSync('bash', [join(repoRoot, 'kiosk', 'ensure-xvfb')], { stdio: 'inherit' });
 
 const workDir = mkdtempSync(join(tmpdir(), 'orbelle-kiosk-check-'));
