@@ -1,10 +1,20 @@
-// `npm run kiosk:check`: the kiosk launcher on a real (virtual) X display against the reference
-// server: prints each step's result and exits non-zero when one fails.
+// `npm run kiosk:check [-- --screen 3840x2160] [-- --scale auto]`: the kiosk launcher on a real
+// (virtual, bare: no window manager) X display against the reference server: prints each step's
+// result and exits non-zero when one fails.
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
 import { buildTestPlayer, runKioskScenario, type StepResult } from './scenario';
+
+const { values } = parseArgs({
+  options: { screen: { type: 'string', default: '1280x720' }, scale: { type: 'string' } },
+});
+if (!/^\d+x\d+$/.test(values.screen)) {
+  console.error(`--screen takes WIDTHxHEIGHT, not "${values.screen}"`);
+  process.exit(2);
+}
 
 const repoRoot = resolve(import.meta.dirname, '..', '..');
 execFileSync('bash', [join(repoRoot, 'kiosk', 'ensure-xvfb')], { stdio: 'inherit' });
@@ -14,7 +24,9 @@ const distDir = join(workDir, 'dist');
 buildTestPlayer(distDir);
 
 const display = `:${90 + Math.floor(Math.random() * 9)}`;
-const xvfb = spawn('Xvfb', [display, '-screen', '0', '1280x720x24', '-nolisten', 'tcp'], { stdio: 'ignore' });
+const xvfb = spawn('Xvfb', [display, '-screen', '0', `${values.screen}x24`, '-nolisten', 'tcp'], {
+  stdio: 'ignore',
+});
 await new Promise((done) => setTimeout(done, 1000));
 
 const screenshot = join(workDir, 'kiosk-playing.png');
@@ -28,6 +40,9 @@ try {
       stallSeconds: 60,
       stopHeartbeatAfterMs: 30_000,
       restartLimit: 3,
+      // Safe mode's 30 minutes shortened, so that the full playlist's return is seen.
+      pauseMinutes: 1,
+      scale: values.scale,
       onPlaying: () => {
         // The whole X screen, as a person in front of the display sees it.
         const shot = spawnSync('import', ['-display', display, '-window', 'root', screenshot]);

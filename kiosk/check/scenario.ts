@@ -1,19 +1,16 @@
-// The kiosk launcher's watchdog against the reference server, step by step: the first start, a
-// killed browser, a page whose heartbeat stops, and the pause after too many restarts. Run by
-// `npm run kiosk:check` under Xvfb with the real timings, and by the end-to-end suite headless
-// with short ones.
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+// The kiosk launcher's watchdog against the reference server, step by step: the first start (on
+// an X display: the window against the screen), private files, a killed browser whose stopped
+// renderer must not outlive it, a page whose heartbeat stops, and safe mode after too many
+// restarts. Run by `npm run kiosk:check` under Xvfb with the real watchdog timings, and by the
+// end-to-end suite headless with short ones.
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { startServer } from '../../server/app';
-import {
-  acceptTerms,
-  demoContentDir,
-  launchChromium,
-  playerBuildArgs,
-  waitUntil,
-} from '../../testkit/harness';
-import { readStoredSlice } from '../../testkit/pageProbes';
+import { demoContentDir, playerBuildArgs } from '../../testkit/harness';
+import { processesOnProfile } from '../profileProcesses';
+import { giveConsent, type KioskRun, startKiosk, timeOf } from './kioskRun';
+import { measureKioskWindow } from './xWindow';
 
 export interface ScenarioOptions {
   workDir: string;
@@ -24,8 +21,12 @@ export interface ScenarioOptions {
   stallSeconds: number;
   /** the page stops its heartbeat this long after each load */
   stopHeartbeatAfterMs: number;
-  /** restarts allowed within the window before the pause */
+  /** restarts allowed within the window before safe mode */
   restartLimit: number;
+  /** how long safe mode plays before the full playlist again */
+  pauseMinutes: number;
+  /** `--scale` of the launcher */
+  scale?: string;
   /** called once the player plays, e.g. to take a screenshot of the display */
   onPlaying?: () => void;
 }
@@ -37,7 +38,6 @@ export interface StepResult {
 }
 
 const repoRoot = resolve(import.meta.dirname, '..', '..');
-const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
 /** Builds the player with its test hooks into `outDir`. */
 export function buildTestPlayer(outDir: string) {
@@ -48,95 +48,78 @@ export function buildTestPlayer(outDir: string) {
   });
 }
 
+const PLAYING = /playing: an item came on screen/;
+const mode = (path: string) => (statSync(path).mode & 0o777).toString(8);
+
+/** Whether the process has ended (a zombie nobody reaped has ended too). */
+function ended(pid: number): boolean {
+  try {
+    return /^\d+ \(.*\) Z/.test(readFileSync(`/proc/${pid}/stat`, 'utf8'));
+  } catch {
+    return true;
+  }
+}
+
 /** Runs the steps; every result is reported as it comes. */
 export async function runKioskScenario(options: ScenarioOptions, report: (result: StepResult) => void) {
   const { workDir, distDir, display } = options;
   mkdirSync(workDir, { recursive: true });
   const profileDir = join(workDir, 'profile');
-  const logFile = join(workDir, 'kiosk.log');
   const server = await startServer({
     contentDir: demoContentDir,
     distDir,
     recordsFile: join(workDir, 'records.jsonl'),
   });
-  let kiosk: ChildProcess | undefined;
+  let kiosk: KioskRun | undefined;
   try {
-    // The operator accepts the terms once when the box is set up; the kiosk then plays unattended.
-    const setup = await launchChromium(profileDir);
-    const page = setup.pages()[0] ?? (await setup.newPage());
-    await page.goto(`${server.url}/`);
-    await acceptTerms(page);
-    await page.getByTestId('PresentationScreen').waitFor({ timeout: 30_000 });
-    // The consent is stored shortly after the tap; a browser closed before that asks again.
-    await waitUntil(
-      async () =>
-        ((await page.evaluate(readStoredSlice, 'device')) as { grantedTerms?: boolean } | undefined)
-          ?.grantedTerms === true,
-      'the stored consent',
-      10_000,
-    );
-    await setup.close();
-
-    kiosk = spawn(
-      process.execPath,
-      [
-        '--import',
-        'tsx',
-        join(repoRoot, 'kiosk', 'main.ts'),
-        '--url',
-        `${server.url}/?stopHeartbeatAfter=${options.stopHeartbeatAfterMs}`,
-        '--profile',
-        profileDir,
-        '--log-dir',
-        workDir,
+    await giveConsent(`${server.url}/`, profileDir);
+    kiosk = startKiosk({
+      url: `${server.url}/?stopHeartbeatAfter=${options.stopHeartbeatAfterMs}`,
+      profileDir,
+      workDir,
+      display,
+      args: [
         '--stall-seconds',
         String(options.stallSeconds),
         '--restart-limit',
         String(options.restartLimit),
-        ...(display ? [] : ['--headless']),
+        '--pause-minutes',
+        String(options.pauseMinutes),
+        ...(options.scale ? ['--scale', options.scale] : []),
       ],
-      { env: { ...process.env, ...(display ? { DISPLAY: display } : {}) }, stdio: 'ignore' },
-    );
-    const lines = () =>
-      existsSync(logFile)
-        ? readFileSync(logFile, 'utf8')
-            .split('\n')
-            .filter((line) => line !== '')
-        : [];
-    const timeOf = (line: string) => Date.parse(line.slice(0, 24));
-    const waitForLine = async (pattern: RegExp, after: number, timeoutMs: number) => {
-      const deadline = Date.now() + timeoutMs;
-      while (Date.now() < deadline) {
-        const found = lines()
-          .slice(after)
-          .findIndex((line) => pattern.test(line));
-        if (found >= 0) return after + found;
-        await sleep(200);
-      }
-      return -1;
-    };
-    const browserPid = () => {
-      const started = lines().filter((line) => line.includes('browser started (pid '));
-      return Number(/pid (\d+)/.exec(started[started.length - 1] ?? '')?.[1]);
-    };
+    });
+    const { lines, waitForLine, browserPid, logFile } = kiosk;
     const killBrowser = async (step: string) => {
+      // A renderer stopped by the kernel (or a debugger) does not notice its browser's end.
+      const renderer = processesOnProfile(profileDir).find((pid) =>
+        readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('--type=renderer'),
+      );
+      if (renderer) process.kill(renderer, 'SIGSTOP');
       const mark = lines().length;
       const killedAt = Date.now();
       process.kill(browserPid(), 'SIGKILL');
-      const playing = await waitForLine(/playing: an item came on screen/, mark, 30_000);
+      const playing = await waitForLine(PLAYING, mark, 30_000);
       const seconds = (Date.now() - killedAt) / 1000;
       report({
         step,
-        ok: playing >= 0 && seconds <= 10,
-        detail: `playing again ${seconds.toFixed(1)} s after SIGKILL (target <= 10 s)`,
+        ok: playing >= 0 && seconds <= 10 && (renderer === undefined || ended(renderer)),
+        detail: `playing again ${seconds.toFixed(1)} s after SIGKILL (target <= 10 s); ${
+          renderer === undefined
+            ? 'no renderer to stop'
+            : `its stopped renderer ${renderer} ${ended(renderer) ? 'ended' : 'is still running'}`
+        }`,
       });
     };
 
-    const first = await waitForLine(/playing: an item came on screen/, 0, 60_000);
+    const first = await waitForLine(PLAYING, 0, 90_000);
+    report({ step: 'first start', ok: first >= 0, detail: first >= 0 ? 'the player plays' : 'never played' });
+    if (display) report({ step: 'full screen', ...measureKioskWindow(display, profileDir) });
+    const logMode = mode(logFile);
+    const profileMode = mode(profileDir);
     report({
-      step: 'first start',
-      ok: first >= 0,
-      detail: first >= 0 ? 'the player plays full screen' : 'never played',
+      step: 'private files',
+      ok: logMode === '600' && profileMode === '700',
+      detail: `profile ${profileMode}, kiosk.log ${logMode}`,
     });
     options.onPlaying?.();
 
@@ -161,26 +144,37 @@ export async function runKioskScenario(options: ScenarioOptions, report: (result
           ? `restarted about ${afterStop.toFixed(0)} s after the heartbeat stopped (watchdog: ${options.stallSeconds} s)`
           : 'no restart',
     });
-    await waitForLine(/playing: an item came on screen/, stalled, 30_000);
+    await waitForLine(PLAYING, stalled, 30_000);
 
-    // Each restart so far counts; the failure after the limit waits instead of restarting.
+    // Each restart so far counts; the failure after the limit plays in safe mode instead.
     for (let restarts = 2; restarts < options.restartLimit; restarts++)
       await killBrowser(`killed browser (restart ${restarts + 1})`);
     const mark = lines().length;
     process.kill(browserPid(), 'SIGKILL');
-    const paused = await waitForLine(
-      /restart limit reached .*: waiting 30 min before the next start/,
-      mark,
-      15_000,
-    );
+    const limit = await waitForLine(/restart limit reached .*: safe mode for/, mark, 15_000);
+    const safe = await waitForLine(/browser started \(pid \d+\) on .*[?&]safeMode=1/, mark, 15_000);
+    const safePlays = safe >= 0 ? await waitForLine(PLAYING, safe, 30_000) : -1;
     report({
       step: `failure after ${options.restartLimit} restarts`,
-      ok: paused >= 0,
-      detail: paused >= 0 ? lines()[paused].slice(25) : 'no wait was logged',
+      ok: limit >= 0 && safePlays >= 0,
+      detail:
+        limit >= 0
+          ? `${lines()[limit].slice(25)}; ${safePlays >= 0 ? 'safe mode plays' : 'safe mode did not play'}`
+          : 'no safe mode was logged',
+    });
+    const full = await waitForLine(
+      /safe mode is over.*: starting the full playlist again/,
+      mark,
+      options.pauseMinutes * 60_000 + 30_000,
+    );
+    const fullStart = full >= 0 ? await waitForLine(/browser started/, full, 15_000) : -1;
+    report({
+      step: 'after the pause',
+      ok: fullStart >= 0 && !lines()[fullStart].includes('safeMode=1'),
+      detail: fullStart >= 0 ? lines()[fullStart].slice(25) : 'the full playlist did not come back',
     });
   } finally {
-    kiosk?.kill('SIGTERM');
-    await sleep(500);
+    await kiosk?.stop();
     await server.close();
   }
 }
