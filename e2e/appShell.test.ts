@@ -4,7 +4,6 @@
 // server is taken up by reloading once, between two items.
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
 import { cp, mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -17,13 +16,14 @@ import {
   demoCatalogue,
   type PlayerEnv,
   playerBuildArgs,
+  poll,
+  screenshot,
   startPlayerEnv,
   waitUntil,
 } from '../testkit/harness';
 import { screenSample } from '../testkit/pageProbes';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const shotsDir = join(repoRoot, '.tmp', 'e2e-shots');
 const SECONDS_PER_ITEM = 2;
 
 function shortDemo() {
@@ -53,15 +53,15 @@ test('a restart while the server is down plays the stored playlist from the cach
     await env.stopServer();
     const startedAt = Date.now();
     await env.restart();
-    let shown = await sample(env.page);
-    while (!shown?.item && Date.now() - startedAt < 5_000) shown = await sample(env.page);
+    const shown = await poll('an item on screen', 5_000, async () => {
+      const seen = await sample(env.page);
+      return seen?.item ? seen : undefined;
+    });
     const firstItemMs = Date.now() - startedAt;
-    assert.ok(shown?.item, `no item on screen ${firstItemMs} ms after the browser's start`);
     console.log(`offline restart: first item on screen ${firstItemMs} ms after the browser's start`);
     assert.equal(shown.cached, true);
     await env.waitForLog('Player build 1 started from the offline cache');
-    mkdirSync(shotsDir, { recursive: true });
-    await env.page.screenshot({ path: join(shotsDir, 'offline-start.png') });
+    await screenshot(env.page, 'offline-start');
 
     const playlistAnswers: boolean[] = [];
     env.page.on('response', (response) => {
@@ -71,10 +71,10 @@ test('a restart while the server is down plays the stored playlist from the cach
     await env.startServerAgain();
     // The reachability probe finds the server again: the connection's return syncs (and so does
     // the refresh timer's next expiry).
-    const probes = () => env.server.requests().filter((r) => r.route === 'static' && r.method === 'HEAD');
+    const probes = () =>
+      env.server.requests().filter((r) => r.route === 'static' && r.method === 'HEAD' && r.status !== 0);
     await env.page.clock.fastForward('00:31');
-    await waitUntil(() => probes().length > 0, 'a reachability probe');
-    await env.page.waitForTimeout(300);
+    await waitUntil(() => probes().length > 0, 'a reachability probe answered');
     await env.page.clock.fastForward('10:00');
     const answered = () => env.server.requests().filter((r) => r.route === 'getplaylist' && r.status === 200);
     await waitUntil(() => answered().length > 0, 'a playlist request answered by the server');
@@ -124,14 +124,11 @@ test('a rebuilt player served by the server is taken up within one synchronisati
     env.server.setDistDir(build2);
     await env.page.clock.fastForward('10:00');
     const samples: { at: number; url: string; shown: Awaited<ReturnType<typeof sample>> }[] = [];
-    mkdirSync(shotsDir, { recursive: true });
     const startedAt = Date.now();
     let switched = -1;
     for (let n = 0; Date.now() - startedAt < 30_000; n += 1) {
       const at = Date.now() - startedAt;
-      await env.page
-        .screenshot({ path: join(shotsDir, `update-${String(n).padStart(3, '0')}.png`) })
-        .catch(() => {});
+      await screenshot(env.page, `update-${String(n).padStart(3, '0')}`).catch(() => {});
       samples.push({ at, url: env.page.url(), shown: await sample(env.page) });
       if (
         switched < 0 &&
@@ -139,6 +136,7 @@ test('a rebuilt player served by the server is taken up within one synchronisati
       )
         switched = n;
       if (switched >= 0 && n >= switched + 8) break;
+      // The film strip's frame interval: the samples record what a viewer sees over the switch.
       await env.page.waitForTimeout(250);
     }
     const seen = samples.map(({ at, shown }) =>

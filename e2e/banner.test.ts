@@ -2,15 +2,10 @@
 // long, fitted to the strip over a web page item, with the clock; a narrower window refits them;
 // a message with markup shows as text.
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
 import { test } from 'node:test';
-import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { acceptTerms, demoCatalogue, withPlayerEnv } from '../testkit/harness';
+import { acceptTerms, demoCatalogue, screenshot, waitUntil, withPlayerEnv } from '../testkit/harness';
 
-const here = dirname(fileURLToPath(import.meta.url));
-const shotsDir = resolve(here, '..', '.tmp', 'e2e-shots');
 const DISPLAY_SECONDS = 1;
 
 const LONG =
@@ -76,29 +71,35 @@ const stripView = (page: Page) =>
     };
   });
 
+/** Every piece of the round shows on one line, uncut. */
+const fitsTheStrip = (round: StripView[]) => round.every((view) => !view.cut && view.lines === 1);
+
 /**
  * The pieces of one whole rotation round, from the first message (which fits one line at every
  * width here) to its next showing, each with the view seen. A round that a refit cut into is not
- * whole (its pieces do not make up the messages) and is passed over.
+ * whole (its pieces do not make up the messages) and is passed over, as is one that `accept` refuses.
  */
-async function wholeRound(page: Page, timeoutMs = 40_000) {
+async function wholeRound(page: Page, accept: (round: StripView[]) => boolean = () => true) {
   const shown: StripView[] = [];
-  const deadline = Date.now() + timeoutMs;
-  while (Date.now() < deadline) {
-    const view = await stripView(page);
-    if (view?.text && view.text !== shown.at(-1)?.text) {
+  let found: StripView[] | undefined;
+  await waitUntil(
+    async () => {
+      const view = await stripView(page);
+      if (!view?.text || view.text === shown.at(-1)?.text) return false;
       shown.push(view);
       const starts = shown.flatMap((v, i) => (v.text === MESSAGES[0] ? [i] : []));
-      if (starts.length >= 2) {
-        const round = shown.slice(starts.at(-2), starts.at(-1));
-        if (round.map((v) => v.text).join('') === MESSAGES.join('')) return round;
-      }
-    }
-    await new Promise((done) => setTimeout(done, 100));
-  }
-  throw new Error(
-    `no whole rotation round within ${timeoutMs} ms: ${JSON.stringify(shown.map((v) => v.text))}`,
-  );
+      if (starts.length < 2) return false;
+      const round = shown.slice(starts.at(-2), starts.at(-1));
+      if (round.map((v) => v.text).join('') !== MESSAGES.join('') || !accept(round)) return false;
+      found = round;
+      return true;
+    },
+    'a whole rotation round',
+    40_000,
+  ).catch((error: Error) => {
+    throw new Error(`${error.message}: ${JSON.stringify(shown.map((v) => v.text))}`);
+  });
+  return found as StripView[];
 }
 
 function assertFitted(round: StripView[], viewportWidth: number, label: string) {
@@ -116,18 +117,30 @@ function assertFitted(round: StripView[], viewportWidth: number, label: string) 
   assert.ok(clock && Math.abs(strip.right - clock.right - 10) <= 1, `${label}: clock right-aligned`);
 }
 
-/** The changes of the document during `ms` (the rotation steps meanwhile): how many in the strip, which outside. */
-const documentChanges = (page: Page, ms: number) =>
+/**
+ * The changes of the document over the next `steps` rotation steps (the piece shown changes that
+ * often): how many in the strip, which outside.
+ */
+const documentChanges = (page: Page, steps: number) =>
   page.evaluate(
-    (wait) =>
-      new Promise<{ inStrip: number; outside: string[] }>((done) => {
+    (count) =>
+      new Promise<{ inStrip: number; outside: string[] }>((done, fail) => {
         const strip = document.querySelector('[data-testid="BannerMessage"]');
+        const text = document.querySelector('[data-testid="BannerText"]');
         const outside: string[] = [];
         let inStrip = 0;
+        let shown = text?.textContent;
+        let left = count;
         const observer = new MutationObserver((records) => {
           for (const record of records)
             if (strip?.contains(record.target)) inStrip++;
             else outside.push(`${record.type} ${record.target.nodeName}`);
+          if (text?.textContent === shown) return;
+          shown = text?.textContent;
+          left -= 1;
+          if (left > 0) return;
+          observer.disconnect();
+          done({ inStrip, outside });
         });
         observer.observe(document.body, {
           subtree: true,
@@ -137,16 +150,11 @@ const documentChanges = (page: Page, ms: number) =>
         });
         setTimeout(() => {
           observer.disconnect();
-          done({ inStrip, outside });
-        }, wait);
+          fail(new Error(`the strip showed ${count - left} of ${count} rotation steps in 20 s`));
+        }, 20_000);
       }),
-    ms,
+    steps,
   );
-
-async function screenshot(page: Page, name: string) {
-  mkdirSync(shotsDir, { recursive: true });
-  await page.screenshot({ path: join(shotsDir, `${name}.png`) });
-}
 
 test('the banner fits its messages to the strip over a web page, refits on a resize and shows markup as text', () =>
   withPlayerEnv(
@@ -160,16 +168,16 @@ test('the banner fits its messages to the strip over a web page, refits on a res
         { timeout: 30_000 },
       );
 
-      // The first fit uses the width a start assumes; the strip's own width comes 3 s after its layout.
-      await new Promise((done) => setTimeout(done, 4000));
-      const wide = await wholeRound(env.page);
+      // The first fit uses the width a start assumes, too wide for the strip beside the clock; the
+      // strip's own width comes 3 s after its layout and refits the pieces.
+      const wide = await wholeRound(env.page, fitsTheStrip);
       assertFitted(wide, 1280, 'at 1280');
       assert.ok(wide.length > MESSAGES.length, 'the long message comes in pieces');
       assert.ok(wide[0].onTop, 'the strip lies above the web page');
       assert.ok(Math.abs(720 - wide[0].strip.bottom - 10) <= 1, 'the strip sits 10 units above the bottom');
       const markup = wide.find((view) => view.text === MARKUP);
       assert.equal(markup?.markupElements, 0, 'the markup message is shown as text');
-      const changes = await documentChanges(env.page, 2500);
+      const changes = await documentChanges(env.page, 2);
       assert.ok(changes.inStrip > 0, 'the strip changed');
       assert.deepEqual(changes.outside, [], 'a rotation step changes only the strip');
 

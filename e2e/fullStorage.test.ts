@@ -3,19 +3,18 @@
 // not fit.
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
-import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
+import { copyFileSync, writeFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, join } from 'node:path';
 import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import type { Catalogue, CatalogueEntry } from '../server/catalogue';
-import { acceptTerms, startPlayerEnv, waitUntil } from '../testkit/harness';
+import { acceptTerms, screenshot, startPlayerEnv, waitUntil } from '../testkit/harness';
 import { screenSample } from '../testkit/pageProbes';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const fixtures = join(here, 'fixtures', 'playback');
-const shotsDir = resolve(here, '..', '.tmp', 'e2e-shots');
 const TMPFS_MB = 64;
 const HUGE_BYTES = 96 * 1024 * 1024;
 
@@ -59,6 +58,7 @@ test('a download that does not fit fails as "storage is full", leaves nothing, i
   });
   const hugeRequests = () =>
     env.server.requests().filter((r) => r.route === 'dwnapi1' && r.path.includes('lk=aHVnZS5tcDQ='));
+  const completeFlags = () => env.server.records().filter((r) => r.kind === 'playlistcomplete').length;
   try {
     await env.open();
     await acceptTerms(env.page);
@@ -85,20 +85,20 @@ test('a download that does not fit fails as "storage is full", leaves nothing, i
 
     // The stored items keep playing, and nothing asks for the file again until the next interval.
     const seen = new Set<string>();
-    for (let i = 0; i < 12; i++) {
+    await waitUntil(async () => {
       seen.add((await env.page.evaluate(screenSample)).item ?? 'nothing');
-      await env.page.waitForTimeout(250);
-    }
-    assert.ok(seen.has('img') && seen.has('video'), [...seen].join(', '));
+      return seen.has('img') && seen.has('video');
+    }, 'a picture and the video played after the failure');
     assert.equal(hugeRequests().length, 1);
 
     // The next interval tries once more and fails the same way: its writable was given back.
+    const flags = completeFlags();
     await env.page.clock.fastForward('10:00');
     await waitUntil(() => hugeRequests().length === 2, 'the second attempt at huge.mp4', 30_000);
-    await env.page.waitForTimeout(3_000);
-    const logs = await env.logs();
-    assert.equal(logs.filter((l) => l.includes('DOWNLOAD FILE ERROR huge.mp4')).length, 2);
-    assert.ok(!logs.some((l) => l.includes('NoModificationAllowedError')), logs.join('\n'));
+    await waitUntil(() => completeFlags() > flags, 'the end of the second run', 30_000);
+    const logs = await env.waitForLogCount('DOWNLOAD FILE ERROR huge.mp4', 2, 30_000);
+    assert.equal(logs.length, 2);
+    assert.ok(!(await env.logs()).some((l) => l.includes('NoModificationAllowedError')));
     assert.equal(hugeRequests().length, 2);
 
     env.server.setCatalogue(catalogue(['a.png', 'c.png', 'clip.mp4']));
@@ -112,8 +112,7 @@ test('a download that does not fit fails as "storage is full", leaves nothing, i
       30_000,
     );
     await env.waitForLog('b.png deleted successfully');
-    mkdirSync(shotsDir, { recursive: true });
-    await env.page.screenshot({ path: join(shotsDir, 'full-storage.png') });
+    await screenshot(env.page, 'full-storage');
     assert.deepEqual(
       (await env.opfsList('/documents/imageFiles')).map((file) => file.name),
       ['a.png', 'c.png'],

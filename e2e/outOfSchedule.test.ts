@@ -2,19 +2,24 @@
 // page's clock under the test's control: outside them the screen is black (and the display off
 // through a background launcher), and playback returns when they begin.
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, join } from 'node:path';
 import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import type { Catalogue } from '../server/catalogue';
-import { acceptTerms, type PlayerEnv, startPlayerEnv, waitUntil } from '../testkit/harness';
+import {
+  framesDrawn,
+  type PlayerEnv,
+  type ScenarioOptions,
+  screenshot,
+  waitUntil,
+  withPlayerEnv,
+} from '../testkit/harness';
 
 process.env.TZ = 'America/New_York';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const contentDir = join(here, 'fixtures', 'playback');
-const shotsDir = resolve(here, '..', '.tmp', 'e2e-shots');
 
 // Monday 15 June 2026 is closed; on Tuesday the hours begin at 06:00.
 const MONDAY_LATE = new Date(2026, 5, 15, 23, 58);
@@ -33,16 +38,21 @@ const CATALOGUE: Catalogue = {
   },
 };
 
-async function withClosedMonday(query: string, run: (env: PlayerEnv) => Promise<void>) {
-  const env = await startPlayerEnv({ catalogue: CATALOGUE, contentDir, clock: true });
-  try {
-    await env.context.clock.setSystemTime(MONDAY_LATE);
-    await env.open(query);
-    await acceptTerms(env.page);
-    await run(env);
-  } finally {
-    await env.close();
-  }
+/** A fresh device opened with `query` late on the closed Monday, the terms accepted. */
+const onClosedMonday = (query: string): ScenarioOptions => ({
+  catalogue: CATALOGUE,
+  contentDir,
+  startAt: MONDAY_LATE,
+  open: query,
+  acceptTerms: true,
+});
+
+/** Runs the minute's check of the opening hours and lets what it leads to be drawn and stored. */
+async function scheduleCheck(env: PlayerEnv) {
+  await env.page.clock.fastForward(60_000);
+  // past the delay before the state is written, should the check have changed it
+  await env.page.clock.runFor(500);
+  await framesDrawn(env.page);
 }
 
 const backgroundOf = (page: Page, testId: string) =>
@@ -51,13 +61,8 @@ const backgroundOf = (page: Page, testId: string) =>
 const scheduleLines = (lines: string[]) =>
   lines.filter((line) => /set screen (off|on)|setScreen(Off|On)/.test(line));
 
-async function screenshot(page: Page, name: string) {
-  mkdirSync(shotsDir, { recursive: true });
-  await page.screenshot({ path: join(shotsDir, `${name}.png`) });
-}
-
 test('on a closed day with a launcher the screen is black and the display off; when the hours begin playback returns with the display on', () =>
-  withClosedMonday('?launcher=garlic&launcherUuid=e2e-schedule-garlic', async (env) => {
+  withPlayerEnv(async (env) => {
     // the record arrives during the first run; the first item that starts gives way
     const closed = env.page.getByTestId('OutOfScheduleScreen');
     await closed.waitFor({ timeout: 30_000 });
@@ -71,8 +76,7 @@ test('on a closed day with a launcher the screen is black and the display off; w
     assert.equal(stored.playerSchedule.z3_start, '06:00:00');
 
     // a minute's check while still before the hours keeps the screen
-    await env.page.clock.fastForward(60_000);
-    await new Promise((done) => setTimeout(done, 500));
+    await scheduleCheck(env);
     assert.equal(await closed.count(), 1);
 
     await env.page.clock.setSystemTime(TUESDAY_OPENING);
@@ -92,14 +96,13 @@ test('on a closed day with a launcher the screen is black and the display off; w
       logs.map((line) => line.slice(line.indexOf('Dispatching'))),
       ['Dispatching set screen off', 'Dispatching set screen on'],
     );
-  }));
+  }, onClosedMonday('?launcher=garlic&launcherUuid=e2e-schedule-garlic')));
 
 test('without a launcher the out-of-schedule screen is only black and writes nothing', () =>
-  withClosedMonday('', async (env) => {
+  withPlayerEnv(async (env) => {
     await env.page.getByTestId('OutOfScheduleScreen').waitFor({ timeout: 30_000 });
     assert.equal(await backgroundOf(env.page, 'OutOfScheduleScreen'), 'rgb(0, 0, 0)');
-    await env.page.clock.fastForward(60_000);
-    await new Promise((done) => setTimeout(done, 500));
+    await scheduleCheck(env);
     assert.deepEqual(scheduleLines(env.console), []);
     assert.deepEqual(scheduleLines(await env.logs()), []);
-  }));
+  }, onClosedMonday('')));

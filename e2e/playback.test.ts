@@ -2,13 +2,18 @@
 // reports, skipped and failing items, web pages and the connection, the bulk of unsent reports,
 // and offline play of the stored playlist after a restart.
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, join } from 'node:path';
 import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import type { Catalogue, CatalogueEntry } from '../server/catalogue';
-import { acceptTerms, type PlayerEnv, startPlayerEnv, waitUntil } from '../testkit/harness';
+import {
+  type PlayerEnv,
+  type ScenarioOptions,
+  screenshot,
+  waitUntil,
+  withPlayerEnv,
+} from '../testkit/harness';
 import { screenSample } from '../testkit/pageProbes';
 
 // A zone with an offset, so that a play time written in UTC instead of local time shows.
@@ -17,7 +22,6 @@ process.env.TZ = ZONE;
 
 const here = dirname(fileURLToPath(import.meta.url));
 const contentDir = join(here, 'fixtures', 'playback');
-const shotsDir = resolve(here, '..', '.tmp', 'e2e-shots');
 const WIDE = { start: '20200101000000', stop: '20991231235959' };
 
 function catalogue(entries: CatalogueEntry[]): Catalogue {
@@ -52,29 +56,34 @@ const page = (duration: number): CatalogueEntry => ({
   feedback: false,
 });
 
-async function withEnv(entries: CatalogueEntry[], run: (env: PlayerEnv) => Promise<void>) {
-  const env = await startPlayerEnv({ catalogue: catalogue(entries), contentDir, logRequests: true });
-  try {
-    await env.open();
-    await acceptTerms(env.page);
-    await run(env);
-  } finally {
-    await env.close();
-  }
-}
+/** A fresh device playing `entries`, opened with the terms accepted. */
+const playing = (entries: CatalogueEntry[]): ScenarioOptions => ({
+  catalogue: catalogue(entries),
+  contentDir,
+  logRequests: true,
+  open: '',
+  acceptTerms: true,
+});
 
 /** The kind of element on screen ("img", "video", "iframe"), or null while nothing is. */
 const currentKind = async (p: Page) => (await p.evaluate(screenSample)).item;
 
-/** The kinds seen on screen, sampled for `ms`. */
-async function kindsDuring(p: Page, ms: number): Promise<Set<string>> {
+/** The kinds seen on screen, sampled until `enough` holds. */
+async function kindsUntil(
+  p: Page,
+  what: string,
+  enough: (seen: Set<string>) => boolean | Promise<boolean>,
+): Promise<Set<string>> {
   const seen = new Set<string>();
-  const end = Date.now() + ms;
-  while (Date.now() < end) {
-    const kind = await currentKind(p);
-    if (kind) seen.add(kind);
-    await new Promise((done) => setTimeout(done, 100));
-  }
+  await waitUntil(
+    async () => {
+      const kind = await currentKind(p);
+      if (kind) seen.add(kind);
+      return enough(seen);
+    },
+    what,
+    30_000,
+  );
   return seen;
 }
 
@@ -96,20 +105,8 @@ function localPathTime(iso: string): string {
   return ['year', 'month', 'day', 'hour', 'minute', 'second'].map(part).join('_');
 }
 
-async function screenshot(p: Page, name: string) {
-  mkdirSync(shotsDir, { recursive: true });
-  await p.screenshot({ path: join(shotsDir, `${name}.png`) });
-}
-
 test('images and a video play in order and loop, each finished play reported in local time', () =>
-  withEnv(
-    [
-      { file: 'a.png', ...WIDE, duration: 2, feedback: true },
-      { file: 'expired.png', start: '20200101000000', stop: '20200102000000', duration: 2, feedback: true },
-      { file: 'b.png', ...WIDE, duration: 2, feedback: true },
-      { file: 'broken.png', ...WIDE, duration: 2, feedback: true },
-      { file: 'clip.mp4', ...WIDE, duration: 2, feedback: true },
-    ],
+  withPlayerEnv(
     async (env) => {
       await waitUntil(async () => (await currentKind(env.page)) === 'img', 'an image on screen', 30_000);
       await screenshot(env.page, 'image-item');
@@ -153,15 +150,17 @@ test('images and a video play in order and loop, each finished play reported in 
       assert.match(imageError, /ERROR: IMAGE ERROR: \{"error":"The picture could not be/);
       assert.ok(!reported.some((record) => ['broken.png', 'expired.png'].includes(record.fileName ?? '')));
     },
+    playing([
+      { file: 'a.png', ...WIDE, duration: 2, feedback: true },
+      { file: 'expired.png', start: '20200101000000', stop: '20200102000000', duration: 2, feedback: true },
+      { file: 'b.png', ...WIDE, duration: 2, feedback: true },
+      { file: 'broken.png', ...WIDE, duration: 2, feedback: true },
+      { file: 'clip.mp4', ...WIDE, duration: 2, feedback: true },
+    ]),
   ));
 
 test('an item whose file cannot be downloaded logs its error once while the other items play', () =>
-  withEnv(
-    [
-      { file: 'a.png', ...WIDE, duration: 2, feedback: true },
-      { file: 'not-in-the-catalogue.png', ...WIDE, duration: 2, feedback: true },
-      { file: 'b.png', ...WIDE, duration: 2, feedback: true },
-    ],
+  withPlayerEnv(
     async (env) => {
       // three rounds: the missing item comes round three times
       await waitUntil(() => pops(env).length >= 6, 'three rounds of reports', 40_000);
@@ -173,15 +172,15 @@ test('an item whose file cannot be downloaded logs its error once while the othe
       assert.ok(logs.some((line) => line.includes('DOWNLOAD FILE ERROR not-in-the-catalogue.png')));
       assert.deepEqual(new Set(pops(env).map((record) => record.fileName)), new Set(['a.png', 'b.png']));
     },
+    playing([
+      { file: 'a.png', ...WIDE, duration: 2, feedback: true },
+      { file: 'not-in-the-catalogue.png', ...WIDE, duration: 2, feedback: true },
+      { file: 'b.png', ...WIDE, duration: 2, feedback: true },
+    ]),
   ));
 
 test('a web page shows while online, is skipped while the server cannot be reached, and failed reports go out as one bulk', () =>
-  withEnv(
-    [
-      { file: 'a.png', ...WIDE, duration: 2, feedback: true },
-      page(2),
-      { file: 'b.png', ...WIDE, duration: 2, feedback: true },
-    ],
+  withPlayerEnv(
     async (env) => {
       await waitUntil(
         async () => (await currentKind(env.page)) === 'iframe',
@@ -223,7 +222,13 @@ test('a web page shows while online, is skipped while the server cannot be reach
         'a picture after going offline',
         30_000,
       );
-      const offline = await kindsDuring(env.page, 6_000);
+      // A whole round offline: both pictures played (each a failed report), the page between them not.
+      const failedOffline = await failedReports();
+      const offline = await kindsUntil(
+        env.page,
+        'a round of the loop offline',
+        async () => (await failedReports()) >= failedOffline + 2,
+      );
       assert.deepEqual([...offline], ['img']);
 
       await env.context.unroute(/\/op-/);
@@ -242,22 +247,31 @@ test('a web page shows while online, is skipped while the server cannot be reach
       await env.waitForPersisted('player', (player) => player.failedAckBulk?.length === 0, 20_000);
       await waitUntil(async () => (await currentKind(env.page)) === 'iframe', 'the web page back', 20_000);
     },
+    playing([
+      { file: 'a.png', ...WIDE, duration: 2, feedback: true },
+      page(2),
+      { file: 'b.png', ...WIDE, duration: 2, feedback: true },
+    ]),
   ));
 
 test('a restart without the server plays the stored playlist', () =>
-  withEnv(
-    [
-      { file: 'a.png', ...WIDE, duration: 2, feedback: true },
-      { file: 'clip.mp4', ...WIDE, duration: 2, feedback: true },
-    ],
+  withPlayerEnv(
     async (env) => {
       await waitUntil(() => pops(env).length >= 1, 'the first report', 30_000);
       await env.restart();
       await env.context.route(/\/(op-|dwnapi1)/, (route) => route.abort('connectionrefused'));
       await env.open();
       await waitUntil(async () => (await currentKind(env.page)) !== null, 'stored items on screen', 30_000);
-      const kinds = await kindsDuring(env.page, 6_000);
+      const kinds = await kindsUntil(
+        env.page,
+        'the picture and the video in turn',
+        (seen) => seen.has('img') && seen.has('video'),
+      );
       assert.deepEqual([...kinds].sort(), ['img', 'video']);
       await env.waitForPersisted('player', (player) => player.failedAckBulk?.length >= 1, 20_000);
     },
+    playing([
+      { file: 'a.png', ...WIDE, duration: 2, feedback: true },
+      { file: 'clip.mp4', ...WIDE, duration: 2, feedback: true },
+    ]),
   ));

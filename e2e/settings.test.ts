@@ -5,18 +5,14 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import {
   acceptTerms,
+  framesDrawn,
   type PlayerEnv,
+  screenshot,
   waitUntil,
   withLoggedPlayerEnv,
   withPlayerEnv,
 } from '../testkit/harness';
 import { writeStoredSlice } from '../testkit/pageProbes';
-
-const SHOTS = process.env.ORBELLE_E2E_SHOTS;
-
-async function screenshot(page: Page, name: string) {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
 
 /** Opens the player, accepts the terms and waits until the demo playlist is stored with its files. */
 async function playing(env: PlayerEnv, query = '') {
@@ -41,7 +37,7 @@ async function openSettings(page: Page) {
   for (let i = 0; i < 5; i++) {
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
-    await page.waitForTimeout(30);
+    await framesDrawn(page);
     const opacity = await area.evaluate((node) => Number(getComputedStyle(node).opacity));
     pressedOpacity = Math.max(pressedOpacity, opacity);
     await page.mouse.up();
@@ -67,89 +63,98 @@ const logPanelHas = (page: Page, text: string) =>
   page.getByTestId('LogsViewer').getByText(text, { exact: false }).first().waitFor({ timeout: 15_000 });
 
 test('the settings screen shows the real state and its commands work against the server', () =>
-  withLoggedPlayerEnv(async (env) => {
-    const player = await playing(env);
-    const device = await env.persisted('device');
-    const page = env.page;
+  withLoggedPlayerEnv(
+    async (env) => {
+      const player = await playing(env);
+      const device = await env.persisted('device');
+      const page = env.page;
 
-    assert.equal(await openSettings(page), 0, 'the hidden tap area shows nothing while pressed');
-    const info = page.getByTestId('InfoPanel');
-    for (const line of [
-      `ID: ${device.deviceID}`,
-      'Current App Version: 20001',
-      'Launcher: Disabled',
-      'Playlist Auto Update Interval: 10 min',
-      ...player.playableFiles.map(
-        (item: { fileName: string; duration: number }) => `${item.fileName}  ( ${item.duration}s )`,
-      ),
-    ]) {
-      await info.getByText(line, { exact: true }).waitFor({ timeout: 5000 });
-    }
-    assert.equal(await info.getByText('Philips ID: ').count(), 0);
-    await screenshot(page, 'settings-info');
+      assert.equal(await openSettings(page), 0, 'the hidden tap area shows nothing while pressed');
+      const info = page.getByTestId('InfoPanel');
+      for (const line of [
+        `ID: ${device.deviceID}`,
+        'Current App Version: 20001',
+        'Launcher: Disabled',
+        'Playlist Auto Update Interval: 10 min',
+        ...player.playableFiles.map(
+          (item: { fileName: string; duration: number }) => `${item.fileName}  ( ${item.duration}s )`,
+        ),
+      ]) {
+        await info.getByText(line, { exact: true }).waitFor({ timeout: 5000 });
+      }
+      assert.equal(await info.getByText('Philips ID: ').count(), 0);
+      await screenshot(page, 'settings-info');
 
-    // Commands that need a launcher refuse and show the log.
-    await openAdmin(page);
-    await screenshot(page, 'settings-admin');
-    for (const [label, refusal] of [
-      ['Set Screen Off', 'Screen Off / On unavailable if no background launcher'],
-      ['Get UUID from Launcher', 'Get UUID: No background launcher'],
-      ['Get Launcher Version', 'Launcher version: No background launcher'],
-      ['Fetch device info (launcher)', 'Fetch device info: No background launcher'],
-    ]) {
-      await command(page, label).click();
-      await logPanelHas(page, refusal);
-    }
-    await command(page, 'Reboot OS').click();
-    await confirm(page);
-    await logPanelHas(page, 'No background launcher. Reboot not available');
-    await screenshot(page, 'settings-logs');
+      // Commands that need a launcher refuse and show the log.
+      await openAdmin(page);
+      await screenshot(page, 'settings-admin');
+      for (const [label, refusal] of [
+        ['Set Screen Off', 'Screen Off / On unavailable if no background launcher'],
+        ['Get UUID from Launcher', 'Get UUID: No background launcher'],
+        ['Get Launcher Version', 'Launcher version: No background launcher'],
+        ['Fetch device info (launcher)', 'Fetch device info: No background launcher'],
+      ]) {
+        await command(page, label).click();
+        await logPanelHas(page, refusal);
+      }
+      await command(page, 'Reboot OS').click();
+      await confirm(page);
+      await logPanelHas(page, 'No background launcher. Reboot not available');
+      await screenshot(page, 'settings-logs');
 
-    // "Update Playlist" asks the server again.
-    const playlistRequests = () =>
-      env.server.requests().filter((r) => r.path.includes('/op-getplaylist/')).length;
-    const before = playlistRequests();
-    await command(page, 'Update Playlist').click();
-    await logPanelHas(page, 'Get Remote Playlist dispatched');
-    await waitUntil(() => playlistRequests() > before, 'a new playlist request');
+      // "Update Playlist" asks the server again.
+      const playlistRequests = () =>
+        env.server.requests().filter((r) => r.path.includes('/op-getplaylist/')).length;
+      const before = playlistRequests();
+      await command(page, 'Update Playlist').click();
+      await logPanelHas(page, 'Get Remote Playlist dispatched');
+      await waitUntil(() => playlistRequests() > before, 'a new playlist request');
 
-    // A stray file in a media folder goes with "Cleanup Cache".
-    await page.evaluate(async () => {
-      const root = await navigator.storage.getDirectory();
-      const documents = await root.getDirectoryHandle('documents');
-      const images = await documents.getDirectoryHandle('imageFiles');
-      const handle = await images.getFileHandle('stray.png', { create: true });
-      const writable = await handle.createWritable();
-      await writable.write('stray');
-      await writable.close();
-    });
-    await command(page, 'Cleanup Cache').click();
-    await logPanelHas(page, 'stray.png deleted successfully');
-    assert.ok(!(await env.opfsList('/documents/imageFiles')).some((entry) => entry.name === 'stray.png'));
+      // A stray file in a media folder goes with "Cleanup Cache".
+      await page.evaluate(async () => {
+        const root = await navigator.storage.getDirectory();
+        const documents = await root.getDirectoryHandle('documents');
+        const images = await documents.getDirectoryHandle('imageFiles');
+        const handle = await images.getFileHandle('stray.png', { create: true });
+        const writable = await handle.createWritable();
+        await writable.write('stray');
+        await writable.close();
+      });
+      await command(page, 'Cleanup Cache').click();
+      await logPanelHas(page, 'stray.png deleted successfully');
+      assert.ok(!(await env.opfsList('/documents/imageFiles')).some((entry) => entry.name === 'stray.png'));
 
-    await command(page, 'Show Media Info').click();
-    await logPanelHas(page, '"filename":"demo-a.png"');
+      await command(page, 'Show Media Info').click();
+      await logPanelHas(page, '"filename":"demo-a.png"');
 
-    await command(page, 'Hide Logs').click();
-    await command(page, 'View Used Storage').click();
-    await info.getByText(/^Used Storage: \d/).waitFor({ timeout: 5000 });
+      await command(page, 'Hide Logs').click();
+      await command(page, 'View Used Storage').click();
+      await info.getByText(/^Used Storage: \d/).waitFor({ timeout: 5000 });
 
-    await command(page, 'Clear Unsent Playlogs').click();
-    await confirm(page);
-    await info.getByText('Unsent Playlogs: 0', { exact: true }).waitFor({ timeout: 5000 });
+      await command(page, 'Clear Unsent Playlogs').click();
+      await confirm(page);
+      await info.getByText('Unsent Playlogs: 0', { exact: true }).waitFor({ timeout: 5000 });
 
-    await command(page, 'Open Player').click();
-    await page.getByTestId('PresentationScreen').waitFor({ timeout: 5000 });
+      await command(page, 'Open Player').click();
+      await page.getByTestId('PresentationScreen').waitFor({ timeout: 5000 });
 
-    // "Close Player" after "Exit": nothing is drawn and nothing more is asked of the server.
-    await openSettings(page);
-    await command(page, 'Close Player').click();
-    await confirm(page, 'Exit');
-    await page.getByTestId('Player').waitFor({ state: 'detached', timeout: 5000 });
-    const requestsAtClose = env.server.requests().length;
-    await page.waitForTimeout(1500);
-    assert.equal(env.server.requests().length, requestsAtClose);
-  }));
+      // "Close Player" after "Exit": nothing is drawn and nothing more is asked of the server.
+      await openSettings(page);
+      await command(page, 'Close Player').click();
+      await confirm(page, 'Exit');
+      await page.getByTestId('Player').waitFor({ state: 'detached', timeout: 5000 });
+      const requestsAtClose = env.server.requests().length;
+      // Past the refresh interval nothing of the request interface is asked. (The reachability
+      // probe, a HEAD of the player's page, goes on: the platform's monitor outlives the player.)
+      await page.clock.fastForward('10:30');
+      const asked = await env.requestsUntilMarker(requestsAtClose);
+      assert.deepEqual(
+        asked.filter((request) => request.route !== 'static').map((request) => request.path),
+        [],
+      );
+    },
+    { clock: true },
+  ));
 
 test('"Reset device id" comes back with a new identifier and downloads the playlist again', () =>
   withPlayerEnv(async (env) => {
@@ -262,13 +267,24 @@ test('in a full log the list stays where the operator scrolled it, and a new lin
         const scroller = nodes.find((node) => node.scrollHeight > node.clientHeight + 1);
         return scroller ? scroller.scrollTop : -1;
       });
-    /** scrolls down with the mouse wheel over the list, as an operator reading older lines does */
+    const lastDrawnRow = () => page.getByTestId('LogRow').last().textContent();
+    /**
+     * Scrolls down with the mouse wheel over the list, as an operator reading older lines does,
+     * and returns the position once the list has drawn the rows scrolled to: the moment whose
+     * change of the content's size could throw the list back.
+     */
     const scrollDown = async () => {
       const box = await page.getByTestId('LogsViewer').boundingBox();
       assert.ok(box);
+      const [top, last] = [await scrollTop(), await lastDrawnRow()];
       await page.mouse.move(box.x + box.width / 2, box.y + box.height - 20);
       await page.mouse.wheel(0, 2000);
-      await page.waitForTimeout(800);
+      await waitUntil(
+        async () => (await scrollTop()) > top && (await lastDrawnRow()) !== last,
+        'the list scrolled and drew further rows',
+        5000,
+      );
+      await framesDrawn(page);
       return scrollTop();
     };
     const untilAtTop = (what: string) => waitUntil(async () => (await scrollTop()) === 0, what, 5000);
@@ -278,7 +294,7 @@ test('in a full log the list stays where the operator scrolled it, and a new lin
     const ends: number[] = [];
     for (let step = 0; step < 3; step += 1) {
       ends.push(await scrollDown());
-      await page.waitForTimeout(800);
+      await framesDrawn(page);
       assert.equal(await scrollTop(), ends.at(-1));
     }
     assert.ok(ends[0] > 0 && ends[2] > ends[0], `more rows were drawn: ${ends}`);
@@ -291,7 +307,7 @@ test('in a full log the list stays where the operator scrolled it, and a new lin
     );
     const end = await scrollDown();
     assert.ok(end > 0);
-    await page.waitForTimeout(800);
+    await framesDrawn(page);
     assert.equal(await scrollTop(), end);
     await screenshot(page, 'settings-log-scrolled');
   }));

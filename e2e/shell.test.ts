@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { acceptTerms, waitUntil, withPlayerEnv } from '../testkit/harness';
+import { acceptTerms, framesDrawn, waitUntil, withPlayerEnv } from '../testkit/harness';
 import { writeStoredSlice } from '../testkit/pageProbes';
 
 const PLAYBACK_OR_UNAUTH = '[data-testid="PresentationScreen"], [data-testid="UnAuthScreen"]';
@@ -55,34 +55,40 @@ async function tapHiddenArea(page: Page, times: number) {
 }
 
 test('a first start shows the permission screen, then the shell moves on under the terms dialog', () =>
-  withPlayerEnv(async (env) => {
-    await env.context.addInitScript(recordScreens);
-    await env.open();
+  withPlayerEnv(
+    async (env) => {
+      await env.context.addInitScript(recordScreens);
+      await env.open();
 
-    await env.page.waitForSelector(PLAYBACK_OR_UNAUTH);
-    const screens = await seenScreens(env.page);
-    assert.equal(screens[0], 'UnGrantedPermissionScreen', `screens in order: ${screens}`);
-    assert.equal(
-      await env.page.evaluate(() => (window as unknown as { splashGoneEarly: boolean }).splashGoneEarly),
-      false,
-      'the splash stays until the restore has finished',
-    );
+      await env.page.waitForSelector(PLAYBACK_OR_UNAUTH);
+      const screens = await seenScreens(env.page);
+      assert.equal(screens[0], 'UnGrantedPermissionScreen', `screens in order: ${screens}`);
+      assert.equal(
+        await env.page.evaluate(() => (window as unknown as { splashGoneEarly: boolean }).splashGoneEarly),
+        false,
+        'the splash stays until the restore has finished',
+      );
 
-    // The dialog lies over the screen beneath, the hidden tap area included, until it is closed.
-    await env.page.getByTestId('TermsAndPrivacyModal').waitFor();
-    assert.equal(await tapAreaReachable(env.page), false);
-    await acceptTerms(env.page);
-    await env.page.getByTestId('TermsAndPrivacyModal').waitFor({ state: 'detached' });
-    assert.equal(await tapAreaReachable(env.page), true);
-    await env.waitForPersisted('device', (device) => device.grantedTerms === true);
+      // The dialog lies over the screen beneath, the hidden tap area included, until it is closed.
+      await env.page.getByTestId('TermsAndPrivacyModal').waitFor();
+      assert.equal(await tapAreaReachable(env.page), false);
+      await acceptTerms(env.page);
+      await env.page.getByTestId('TermsAndPrivacyModal').waitFor({ state: 'detached' });
+      assert.equal(await tapAreaReachable(env.page), true);
+      await env.waitForPersisted('device', (device) => device.grantedTerms === true);
 
-    // Four quick taps end their series without opening the settings; five open them.
-    await tapHiddenArea(env.page, 4);
-    await env.page.waitForTimeout(1500);
-    assert.equal(await env.page.getByTestId('SettingsScreen').count(), 0);
-    await tapHiddenArea(env.page, 5);
-    await env.page.getByTestId('SettingsScreen').waitFor({ timeout: 3000 });
-  }));
+      // Four quick taps end their series without opening the settings; five open them. The clock
+      // runs the series' quiet time out, and the drawn frames show what it led to.
+      await tapHiddenArea(env.page, 4);
+      await env.page.clock.runFor(1500);
+      await framesDrawn(env.page);
+      assert.equal(await env.page.getByTestId('SettingsScreen').count(), 0);
+      await tapHiddenArea(env.page, 5);
+      await env.page.clock.runFor(1500);
+      await env.page.getByTestId('SettingsScreen').waitFor({ timeout: 3000 });
+    },
+    { clock: true },
+  ));
 
 test('with storage permission denied the permission screen stays', () =>
   withPlayerEnv(async (env) => {
@@ -91,7 +97,8 @@ test('with storage permission denied the permission screen stays', () =>
     await env.page.getByText('Ooops, it seems that you did not grant storage permission').waitFor();
     await acceptTerms(env.page);
     await env.page.getByRole('button', { name: 'Check for permissions' }).click();
-    await env.page.waitForTimeout(1500);
+    // A denied request answers at once: what it leads to is drawn within the next frames.
+    await framesDrawn(env.page);
     assert.deepEqual(await seenScreens(env.page), ['UnGrantedPermissionScreen']);
   }));
 

@@ -134,10 +134,9 @@ test('a playlist request that fails or hangs keeps the stored playlist, and the 
       const probes = env.server.requests().filter((r) => r.route === 'static').length;
       await env.page.clock.fastForward('00:31');
       await waitUntil(
-        () => env.server.requests().filter((r) => r.route === 'static').length > probes,
-        'a reachability probe',
+        () => env.server.requests().filter((r) => r.route === 'static' && r.status !== 0).length > probes,
+        'a reachability probe answered',
       );
-      await env.page.waitForTimeout(300);
       await env.page.clock.fastForward('10:00');
       await waitForFlags(env, 2);
       assert.deepEqual((await env.persisted('player')).playableFiles, stored);

@@ -2,17 +2,16 @@
 // reference content server: a malformed playlist answer, a device registered while it shows the
 // registration picture, and the start of a device that is not authorised.
 import assert from 'node:assert/strict';
-import { mkdir } from 'node:fs/promises';
 import { test } from 'node:test';
 import {
   acceptTerms,
   demoCatalogue,
   type PlayerEnv,
+  screenshot,
   waitUntil,
   withLoggedPlayerEnv,
 } from '../testkit/harness';
 
-const SCREENSHOTS = '.tmp/e2e-screenshots';
 const IMAGES = '/documents/imageFiles';
 const VIDEOS = '/documents/videoFiles';
 
@@ -23,7 +22,6 @@ const storedNames = async (env: PlayerEnv) =>
 
 test('an answer of [1, 2, 3] leaves the stored playlist playing and its files in place', () =>
   withLoggedPlayerEnv(async (env) => {
-    await mkdir(SCREENSHOTS, { recursive: true });
     await env.open();
     await acceptTerms(env.page);
     await waitUntil(() => completeFlags(env).length === 1, 'the first playlist-complete flag');
@@ -42,7 +40,7 @@ test('an answer of [1, 2, 3] leaves the stored playlist playing and its files in
     await env.waitForLog(
       'error: getPlaylistConfigError: The playlist response holds an element that is not a record',
     );
-    await env.page.screenshot({ path: `${SCREENSHOTS}/malformed-answer-still-playing.png` });
+    await screenshot(env.page, 'malformed-answer-still-playing');
     assert.deepEqual((await env.persisted('player')).playableFiles, playableFiles);
     assert.equal((await env.persisted('device')).isAuthenticated, true);
     assert.deepEqual(await storedNames(env), files);
@@ -52,7 +50,6 @@ test('an answer of [1, 2, 3] leaves the stored playlist playing and its files in
 test('a device on the registration picture plays within one interval of being registered, with no input', () =>
   withLoggedPlayerEnv(
     async (env) => {
-      await mkdir(SCREENSHOTS, { recursive: true });
       await env.open();
       await acceptTerms(env.page);
       await env.page.getByTestId('UnAuthPicture').waitFor();
@@ -64,13 +61,17 @@ test('a device on the registration picture plays within one interval of being re
       catalogue.devices = { [deviceID]: { playlist: 'demo' } };
       env.server.setCatalogue(catalogue);
       // A minute short of the interval nothing asks; the interval's end does.
+      const requestsBefore = env.server.requests().length;
       await env.page.clock.fastForward('09:00');
-      await env.page.waitForTimeout(500);
-      assert.equal(playlistRequests(env).length, asked);
+      const meanwhile = await env.requestsUntilMarker(requestsBefore);
+      assert.deepEqual(
+        meanwhile.filter((request) => request.route === 'getplaylist'),
+        [],
+      );
       await env.page.clock.fastForward('01:00');
       await env.page.getByTestId('PresentationStage').waitFor({ timeout: 20_000 });
       assert.equal(playlistRequests(env).length, asked + 1);
-      await env.page.screenshot({ path: `${SCREENSHOTS}/registered-plays.png` });
+      await screenshot(env.page, 'registered-plays');
     },
     { registrationRequired: true, clock: true },
   ));
@@ -89,10 +90,13 @@ test('a start of a device that is not authorised makes exactly one playlist requ
       // A slow answer keeps the run going while every trigger of the start comes.
       env.server.setFault('getplaylist', { delayMs: 3000 });
       const before = playlistRequests(env).length;
+      const requestsBefore = env.server.requests().length;
       await env.restart();
       await env.page.getByTestId('UnAuthPicture').waitFor({ timeout: 20_000 });
-      await env.page.waitForTimeout(2000);
-      assert.equal(playlistRequests(env).length - before, 1);
+      // Every trigger of the start comes while the slow answer is on its way.
+      await waitUntil(() => playlistRequests(env)[before]?.status === 200, 'the slow answer', 20_000);
+      const sinceRestart = await env.requestsUntilMarker(requestsBefore);
+      assert.equal(sinceRestart.filter((request) => request.route === 'getplaylist').length, 1);
     },
     { registrationRequired: true },
   ));

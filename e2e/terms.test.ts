@@ -1,19 +1,11 @@
 // The consent dialog in the production build: shown over the first screen, its two documents, the
 // consent kept across a restart, and the dialog turning with a display turned by its settings.
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
 import { test } from 'node:test';
-import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { demoCatalogue, waitUntil, withPlayerEnv } from '../testkit/harness';
+import { demoCatalogue, screenshot, waitUntil, withPlayerEnv } from '../testkit/harness';
 
-const shotsDir = resolve(dirname(fileURLToPath(import.meta.url)), '..', '.tmp', 'e2e-shots');
-
-async function screenshot(page: Page, name: string) {
-  mkdirSync(shotsDir, { recursive: true });
-  await page.screenshot({ path: join(shotsDir, `${name}.png`) });
-}
+const CACHED_START = 'Player build 1 started from the offline cache';
 
 const readerScrollTop = (page: Page) =>
   page.getByTestId('TermsParserScroll').evaluate((scroller) => scroller.scrollTop);
@@ -61,9 +53,11 @@ test('the consent dialog lies over the first screen, opens both documents from t
     await dialog.waitFor({ state: 'detached' });
     await env.waitForPersisted('device', (device) => device.grantedTerms === true);
 
+    const starts = (await env.logs()).filter((line) => line.includes(CACHED_START)).length;
     await env.restart('?permissions=denied');
     await env.page.getByTestId('UnGrantedPermissionScreen').waitFor();
-    await env.page.waitForTimeout(1000);
+    // The shell says how it started well after its first drawing, the dialog's if it had one.
+    await env.waitForLogCount(CACHED_START, starts + 1);
     assert.equal(await env.page.getByTestId('TermsAndPrivacyModal').count(), 0, 'the consent was kept');
   }));
 
@@ -90,7 +84,11 @@ test('without a launcher a quarter turn from the settings turns the playing cont
         .getByTestId('PresentationStage')
         .evaluate((element) => [(element as HTMLElement).offsetWidth, (element as HTMLElement).offsetHeight]);
       assert.deepEqual(stage, [720, 1280]);
-      await env.page.waitForTimeout(500);
+      await env.page.waitForFunction(() =>
+        Array.from(document.querySelectorAll('[data-testid="PresentationStage"] img')).some(
+          (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0,
+        ),
+      );
       await screenshot(env.page, 'terms-turned-display');
     },
     { catalogue },

@@ -2,20 +2,24 @@
 // page's clock under the test's control: the screen a fresh device opens, slots played by the
 // clock and reported at their ends, web pages skipped while offline, and the new day.
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, join } from 'node:path';
 import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import type { Catalogue, CatalogueEntry } from '../server/catalogue';
-import { acceptTerms, type PlayerEnv, startPlayerEnv, waitUntil } from '../testkit/harness';
+import {
+  type PlayerEnv,
+  type ScenarioOptions,
+  screenshot,
+  waitUntil,
+  withPlayerEnv,
+} from '../testkit/harness';
 
 // Local times are what the timeline and the reports are made of: a zone with an offset shows a UTC slip.
 process.env.TZ = 'America/New_York';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const contentDir = join(here, 'fixtures', 'playback');
-const shotsDir = resolve(here, '..', '.tmp', 'e2e-shots');
 const WIDE = { start: '20200101000000', stop: '20991231235959' };
 /** a.png is 640×640, b.png 640×480: the picture on screen is told by its height */
 const NAME_BY_HEIGHT: Record<number, string> = { 640: 'a.png', 480: 'b.png' };
@@ -46,17 +50,13 @@ const image = (file: string, duration: number): CatalogueEntry => ({
 });
 
 /** A fresh device whose page clock starts at `time`, with the terms accepted. */
-async function withDevice(entries: CatalogueEntry[], time: Date, run: (env: PlayerEnv) => Promise<void>) {
-  const env = await startPlayerEnv({ catalogue: catalogue(entries), contentDir, clock: true });
-  try {
-    await env.context.clock.setSystemTime(time);
-    await env.open();
-    await acceptTerms(env.page);
-    await run(env);
-  } finally {
-    await env.close();
-  }
-}
+const freshDevice = (entries: CatalogueEntry[], time: Date): ScenarioOptions => ({
+  catalogue: catalogue(entries),
+  contentDir,
+  startAt: time,
+  open: '',
+  acceptTerms: true,
+});
 
 /** The file name of the picture on the 24-hour screen, or null while none is current. */
 const shownImage = (page: Page) =>
@@ -70,13 +70,8 @@ const shownImage = (page: Page) =>
     })
     .then((height) => (height === null ? null : (NAME_BY_HEIGHT[height] ?? `height ${height}`)));
 
-async function waitForImage(page: Page, name: string, timeoutMs = 30_000) {
-  const deadline = Date.now() + timeoutMs;
-  while ((await shownImage(page)) !== name) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${name} on the 24-hour screen`);
-    await new Promise((done) => setTimeout(done, 100));
-  }
-}
+const waitForImage = (page: Page, name: string, timeoutMs = 30_000) =>
+  waitUntil(async () => (await shownImage(page)) === name, `${name} on the 24-hour screen`, timeoutMs);
 
 /** The page's local time of day, "hh:mm:ss". */
 const pageTime = (page: Page) => page.evaluate(() => new Date().toTimeString().slice(0, 8));
@@ -87,43 +82,35 @@ const pops = (env: PlayerEnv) =>
     .filter((record) => record.kind === 'pop')
     .map((record) => `${record.fileName}@${record.playTime}`);
 
-async function screenshot(page: Page, name: string) {
-  mkdirSync(shotsDir, { recursive: true });
-  await page.screenshot({ path: join(shotsDir, `${name}.png`) });
-}
-
 test('a fresh device plays a 24-hour playlist on the 24-hour screen from its first run; reopened at 10:00:30 it shows the 10:00 slot to its end', () =>
-  withDevice([image('a.png', 60), image('b.png', 60)], at(9, 58), async (env) => {
-    await env.page.getByTestId('PresentationScreen24h').waitFor({ timeout: 30_000 });
-    // slot 598 of the day (09:58–09:59) is a.png's
-    await waitForImage(env.page, 'a.png');
-    assert.equal(await env.page.getByTestId('PresentationScreen').count(), 0);
+  withPlayerEnv(
+    async (env) => {
+      await env.page.getByTestId('PresentationScreen24h').waitFor({ timeout: 30_000 });
+      // slot 598 of the day (09:58–09:59) is a.png's
+      await waitForImage(env.page, 'a.png');
+      assert.equal(await env.page.getByTestId('PresentationScreen').count(), 0);
 
-    await env.restart('', at(10, 0, 30));
-    await waitForImage(env.page, 'a.png');
-    await screenshot(env.page, 'timeline-10-00-30');
-    const before = pops(env).length;
-    await env.page.clock.fastForward(25_000);
-    assert.equal(await shownImage(env.page), 'a.png', `at ${await pageTime(env.page)}`);
-    await waitForImage(env.page, 'b.png');
-    await env.page.clock.fastForward(55_000);
-    await waitUntil(() => pops(env).length >= before + 2, 'the reports of both slots');
-    assert.deepEqual(pops(env).slice(before, before + 2), [
-      'a.png@2026_06_15_10_01_00',
-      'b.png@2026_06_15_10_02_00',
-    ]);
-    const errors = (await env.logs()).filter((line) => line.includes('ERROR'));
-    assert.deepEqual(errors, []);
-  }));
+      await env.restart('', at(10, 0, 30));
+      await waitForImage(env.page, 'a.png');
+      await screenshot(env.page, 'timeline-10-00-30');
+      const before = pops(env).length;
+      await env.page.clock.fastForward(25_000);
+      assert.equal(await shownImage(env.page), 'a.png', `at ${await pageTime(env.page)}`);
+      await waitForImage(env.page, 'b.png');
+      await env.page.clock.fastForward(55_000);
+      await waitUntil(() => pops(env).length >= before + 2, 'the reports of both slots');
+      assert.deepEqual(pops(env).slice(before, before + 2), [
+        'a.png@2026_06_15_10_01_00',
+        'b.png@2026_06_15_10_02_00',
+      ]);
+      const errors = (await env.logs()).filter((line) => line.includes('ERROR'));
+      assert.deepEqual(errors, []);
+    },
+    freshDevice([image('a.png', 60), image('b.png', 60)], at(9, 58)),
+  ));
 
 test('a web page while offline is skipped, and the next image plays to the end of its own slot', () =>
-  withDevice(
-    [
-      image('a.png', 20),
-      { page: '/pages/page.html', contentId: 'web-page', duration: 20 },
-      image('b.png', 20),
-    ],
-    at(9, 59, 45),
+  withPlayerEnv(
     async (env) => {
       // the pass takes 60 s: at 10:00:00 a.png, at 10:00:20 the page, at 10:00:40 b.png
       await waitForImage(env.page, 'b.png');
@@ -153,28 +140,39 @@ test('a web page while offline is skipped, and the next image plays to the end o
         'b.png@2026-06-15 10:01:00',
       ]);
     },
+    freshDevice(
+      [
+        image('a.png', 20),
+        { page: '/pages/page.html', contentId: 'web-page', duration: 20 },
+        image('b.png', 20),
+      ],
+      at(9, 59, 45),
+    ),
   ));
 
 test('after midnight the first item that starts rebuilds the timeline, and playback follows the new one', () =>
   // 14 s a pass: midnight falls 6 s into a pass of the old timeline, the new one starts a pass at midnight
-  withDevice([image('a.png', 7), image('b.png', 7)], at(23, 59, 40), async (env) => {
-    await waitForImage(env.page, 'a.png');
-    await env.waitForLog('DIFFERENT DAY : 1615', 40_000);
-    await waitUntil(
-      () => pops(env).some((pop) => pop === 'a.png@2026_06_16_00_00_21'),
-      'the reports of the new timeline',
-      40_000,
-    );
-    const afterMidnight = pops(env).filter((pop) => pop.includes('2026_06_16'));
-    // the old timeline's slot of b.png ends at 00:00:08, the new timeline's slots end at multiples of 7 s
-    assert.deepEqual(afterMidnight.slice(0, 4), [
-      'a.png@2026_06_16_00_00_01',
-      'b.png@2026_06_16_00_00_08',
-      'b.png@2026_06_16_00_00_14',
-      'a.png@2026_06_16_00_00_21',
-    ]);
-    const outOfOrder = (await env.logs()).filter((line) =>
-      line.includes('ERROR: timeToPlay out of order! : '),
-    );
-    assert.equal(outOfOrder.length, 1);
-  }));
+  withPlayerEnv(
+    async (env) => {
+      await waitForImage(env.page, 'a.png');
+      await env.waitForLog('DIFFERENT DAY : 1615', 40_000);
+      await waitUntil(
+        () => pops(env).some((pop) => pop === 'a.png@2026_06_16_00_00_21'),
+        'the reports of the new timeline',
+        40_000,
+      );
+      const afterMidnight = pops(env).filter((pop) => pop.includes('2026_06_16'));
+      // the old timeline's slot of b.png ends at 00:00:08, the new timeline's slots end at multiples of 7 s
+      assert.deepEqual(afterMidnight.slice(0, 4), [
+        'a.png@2026_06_16_00_00_01',
+        'b.png@2026_06_16_00_00_08',
+        'b.png@2026_06_16_00_00_14',
+        'a.png@2026_06_16_00_00_21',
+      ]);
+      const outOfOrder = (await env.logs()).filter((line) =>
+        line.includes('ERROR: timeToPlay out of order! : '),
+      );
+      assert.equal(outOfOrder.length, 1);
+    },
+    freshDevice([image('a.png', 7), image('b.png', 7)], at(23, 59, 40)),
+  ));

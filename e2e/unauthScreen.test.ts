@@ -1,32 +1,16 @@
 // The not-authorised screen in the production build: the server's "transfer_" picture with its
 // two buttons, demo mode, and the offline check of the no-connection screen.
 import assert from 'node:assert/strict';
-import { mkdir } from 'node:fs/promises';
 import { test } from 'node:test';
-import {
-  acceptTerms,
-  type PlayerEnv,
-  type PlayerEnvOptions,
-  startPlayerEnv,
-  waitUntil,
-} from '../testkit/harness';
+import { acceptTerms, type PlayerEnv, screenshot, waitUntil, withLoggedPlayerEnv } from '../testkit/harness';
 import { writeStoredSlice } from '../testkit/pageProbes';
 
 const CHECKING = 'Checking if offline mode can be activated ...';
 const UNREACHABLE = 'Offline mode unreachable. Please reconnect.';
 // The build's default demo identifier, which the server always serves the demo playlist.
 const DEMO_ID = 'b27c95d0a1e6c4f9';
-const SCREENSHOTS = '.tmp/e2e-screenshots';
-
-async function withEnv(options: PlayerEnvOptions, run: (env: PlayerEnv) => Promise<void>) {
-  const env = await startPlayerEnv({ ...options, logRequests: true });
-  try {
-    await mkdir(SCREENSHOTS, { recursive: true });
-    await run(env);
-  } finally {
-    await env.close();
-  }
-}
+/** Opened with the terms accepted. */
+const OPENED = { open: '', acceptTerms: true };
 
 const playlistRequests = (env: PlayerEnv) =>
   env.server.requests().filter((request) => request.route === 'getplaylist');
@@ -39,54 +23,53 @@ async function rewriteStored(env: PlayerEnv, key: 'device' | 'player', change: R
 }
 
 test('an unregistered device shows the server picture; "Retry" asks again and the demo plays for a minute', () =>
-  withEnv({ registrationRequired: true, clock: true }, async (env) => {
-    await env.open();
-    await acceptTerms(env.page);
-    await env.page.getByTestId('UnAuthPicture').waitFor();
-    const retry = env.page.getByRole('button', { name: 'Retry', exact: true });
-    const demo = env.page.getByRole('button', { name: 'Play Demo Mode (1 min)' });
-    await retry.waitFor();
-    await demo.waitFor();
-    await env.page.waitForFunction(() => {
-      const img = document.querySelector<HTMLImageElement>('[data-testid="UnAuthPicture"] img');
-      return img?.complete === true && img.naturalWidth > 0;
-    });
-    await env.page.screenshot({ path: `${SCREENSHOTS}/unauth-picture.png` });
-    const { deviceID } = await env.persisted('device');
+  withLoggedPlayerEnv(
+    async (env) => {
+      await env.page.getByTestId('UnAuthPicture').waitFor();
+      const retry = env.page.getByRole('button', { name: 'Retry', exact: true });
+      const demo = env.page.getByRole('button', { name: 'Play Demo Mode (1 min)' });
+      await retry.waitFor();
+      await demo.waitFor();
+      await env.page.waitForFunction(() => {
+        const img = document.querySelector<HTMLImageElement>('[data-testid="UnAuthPicture"] img');
+        return img?.complete === true && img.naturalWidth > 0;
+      });
+      await screenshot(env.page, 'unauth-picture');
+      const { deviceID } = await env.persisted('device');
 
-    const before = playlistRequests(env).length;
-    await retry.click();
-    await waitUntil(() => playlistRequests(env).length === before + 1, 'a new playlist request');
-    assert.ok(playlistRequests(env).at(-1)?.path.endsWith(`/${deviceID}`));
+      const before = playlistRequests(env).length;
+      await retry.click();
+      await waitUntil(() => playlistRequests(env).length === before + 1, 'a new playlist request');
+      assert.ok(playlistRequests(env).at(-1)?.path.endsWith(`/${deviceID}`));
 
-    // The demo identifier is authorised: the demo playlist plays, then the own identifier returns.
-    await demo.click();
-    await env.page.getByTestId('PresentationScreen').waitFor();
-    assert.ok(playlistRequests(env).some((request) => request.path.endsWith(`/${DEMO_ID}`)));
-    const beforeReturn = playlistRequests(env).length;
-    await env.page.clock.fastForward(60_000);
-    await env.page.getByTestId('UnAuthPicture').waitFor();
-    await waitUntil(
-      () =>
-        playlistRequests(env)
-          .slice(beforeReturn)
-          .some((request) => request.path.endsWith(`/${deviceID}`)),
-      'a playlist request under the own identifier',
-    );
-    const device = await env.waitForPersisted('device', (stored) => stored.deviceID === deviceID);
-    assert.equal(device.originalDeviceID, null);
+      // The demo identifier is authorised: the demo playlist plays, then the own identifier returns.
+      await demo.click();
+      await env.page.getByTestId('PresentationScreen').waitFor();
+      assert.ok(playlistRequests(env).some((request) => request.path.endsWith(`/${DEMO_ID}`)));
+      const beforeReturn = playlistRequests(env).length;
+      await env.page.clock.fastForward(60_000);
+      await env.page.getByTestId('UnAuthPicture').waitFor();
+      await waitUntil(
+        () =>
+          playlistRequests(env)
+            .slice(beforeReturn)
+            .some((request) => request.path.endsWith(`/${deviceID}`)),
+        'a playlist request under the own identifier',
+      );
+      const device = await env.waitForPersisted('device', (stored) => stored.deviceID === deviceID);
+      assert.equal(device.originalDeviceID, null);
 
-    // Without a connection the picture and its buttons stay, under a note saying so.
-    await env.context.setOffline(true);
-    await env.page.getByText('No internet connection').waitFor();
-    await retry.waitFor();
-    await env.page.screenshot({ path: `${SCREENSHOTS}/unauth-picture-offline.png` });
-  }));
+      // Without a connection the picture and its buttons stay, under a note saying so.
+      await env.context.setOffline(true);
+      await env.page.getByText('No internet connection').waitFor();
+      await retry.waitFor();
+      await screenshot(env.page, 'unauth-picture-offline');
+    },
+    { ...OPENED, registrationRequired: true, clock: true },
+  ));
 
 test('offline with the whole stored playlist on the device, the screen checks and then plays it', () =>
-  withEnv({}, async (env) => {
-    await env.open();
-    await acceptTerms(env.page);
+  withLoggedPlayerEnv(async (env) => {
     await env.page.getByTestId('PresentationScreen').waitFor();
     await env.waitForPersisted(
       'player',
@@ -106,14 +89,14 @@ test('offline with the whole stored playlist on the device, the screen checks an
     await env.page.getByTestId('UnAuthScreen').waitFor();
     await env.context.setOffline(true);
     await env.page.getByText(CHECKING).waitFor();
-    await env.page.screenshot({ path: `${SCREENSHOTS}/no-connection-checking.png` });
+    await screenshot(env.page, 'no-connection-checking');
 
     await env.page.getByTestId('PresentationScreen').waitFor({ timeout: 10_000 });
     await env.waitForPersisted('device', (device) => device.isAuthenticated === true);
-  }));
+  }, OPENED));
 
 test('offline with nothing stored, offline mode is unreachable after about 2 s', () =>
-  withEnv({}, async (env) => {
+  withLoggedPlayerEnv(async (env) => {
     env.server.setFault('getplaylist', { hang: true });
     await env.open();
     await acceptTerms(env.page);
@@ -127,6 +110,6 @@ test('offline with nothing stored, offline mode is unreachable after about 2 s',
     const waited = Date.now() - checkingSeen;
     assert.ok(waited >= 1500, `the check came after ${waited} ms`);
     assert.equal(await env.page.getByText(CHECKING).count(), 0);
-    await env.page.screenshot({ path: `${SCREENSHOTS}/no-connection-unreachable.png` });
+    await screenshot(env.page, 'no-connection-unreachable');
     assert.notEqual((await env.persisted('device')).isAuthenticated, true);
   }));

@@ -1,16 +1,14 @@
 // Web page items in the production build: a page of another origin that tries to take over the
 // display after a tap, and a page of the player's own origin that gets its driver script injected.
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, join } from 'node:path';
 import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import type { Catalogue, CatalogueEntry } from '../server/catalogue';
-import { acceptTerms, startPlayerEnv, waitUntil } from '../testkit/harness';
+import { acceptTerms, screenshot, startPlayerEnv, waitUntil } from '../testkit/harness';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const contentDir = join(here, 'fixtures', 'playback');
-const shotsDir = resolve(here, '..', '.tmp', 'e2e-shots');
 const CURRENT_FRAME = '[data-testid="PresentationStage"] iframe[style*="z-index: 2"]';
 
 function catalogue(entries: CatalogueEntry[]): Catalogue {
@@ -60,8 +58,7 @@ test('a page cannot navigate the player away, open pop-ups or hold the loop with
     const size = env.page.viewportSize() ?? { width: 800, height: 600 };
     await env.page.mouse.click(size.width / 2, size.height / 2);
     const attempts = await hostile.getByText(/top=/).textContent({ timeout: 5_000 });
-    mkdirSync(shotsDir, { recursive: true });
-    await env.page.screenshot({ path: join(shotsDir, 'web-page-take-over.png') });
+    await screenshot(env.page, 'web-page-take-over');
 
     assert.match(attempts ?? '', /open=null/, 'no pop-up window was handed out');
     assert.equal(env.page.url(), `${env.server.url}/`);

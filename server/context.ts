@@ -1,7 +1,6 @@
 // What every route handler is given: the server's settings and stores, and the request it answers.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { Catalogue } from './catalogue';
-import type { SettingsAnnouncer } from './deviceSettings';
+import type { Catalogue, DeviceSettings } from './catalogue';
 import type { Fault } from './faults';
 import type { RecordStore, ServerRecord } from './records';
 
@@ -23,6 +22,14 @@ export const DEFAULT_LIMITS: ServerLimits = {
   keepAliveMs: 5_000,
   stallMs: 60_000,
 };
+
+/** Which settings each device was last given, so that its playlist answers announce new ones. */
+export interface SettingsAnnouncer {
+  /** The settings answer for a device, remembered as given to it. */
+  serve(catalogue: Catalogue, deviceId: string): DeviceSettings;
+  /** True while the device has settings it has not been given yet. */
+  pending(catalogue: Catalogue, deviceId: string): boolean;
+}
 
 export interface ServerContext {
   contentDir: string;

@@ -1,6 +1,6 @@
 // The device settings a server holds per device, and when a playlist answer announces them.
 import { type Catalogue, type DeviceSettings, deviceRecord } from './catalogue';
-import type { RouteCall, ServerContext } from './context';
+import type { RouteCall, ServerContext, SettingsAnnouncer } from './context';
 import { notFound, segmentsAfter, sendJson } from './httpParts';
 
 /** Devices whose last served settings are remembered; past it the oldest are forgotten (announced again). */
@@ -9,13 +9,6 @@ const REMEMBERED_DEVICES = 10_000;
 /** The device settings answer: the catalogue's settings with the device's own on top. */
 export function settingsAnswer(catalogue: Catalogue, deviceId: string): DeviceSettings {
   return { ...(catalogue.settings ?? {}), ...(deviceRecord(catalogue, deviceId)?.settings ?? {}) };
-}
-
-export interface SettingsAnnouncer {
-  /** The settings answer for a device, remembered as given to it. */
-  serve(catalogue: Catalogue, deviceId: string): DeviceSettings;
-  /** True while the device has settings it has not been given yet. */
-  pending(catalogue: Catalogue, deviceId: string): boolean;
 }
 
 /**

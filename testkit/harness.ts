@@ -1,7 +1,7 @@
 // End-to-end environment: the built player served by the reference content server on 127.0.0.1,
 // driven by Debian's Chromium with a persistent profile of its own (an ephemeral context would keep
 // OPFS in memory and lose it on restart).
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -10,6 +10,7 @@ import { type BrowserContext, chromium, type Page } from 'playwright-core';
 import { findChromium } from '../kiosk/chromium';
 import { type RunningServer, startServer } from '../server/app';
 import type { Catalogue } from '../server/catalogue';
+import type { LoggedRequest } from '../server/requestLog';
 import { listOpfsDir, readStoredSlice } from './pageProbes';
 
 export type PersistedKey = 'player' | 'banner' | 'device';
@@ -49,6 +50,15 @@ export interface PlayerEnv {
   logs(): Promise<string[]>;
   /** waits for a persisted log line containing the text and returns it */
   waitForLog(text: string, timeoutMs?: number): Promise<string>;
+  /** waits until at least `count` persisted log lines contain the text, and returns them */
+  waitForLogCount(text: string, count: number, timeoutMs?: number): Promise<string[]>;
+  /**
+   * The requests the server received after the first `from` of them, up to a marker request the
+   * page sends now (needs `logRequests`). What the page started before, a timer's request during
+   * `clock.fastForward` say, reaches the server ahead of the marker: a "nothing more was asked"
+   * check ends on the marker's arrival, not after a guessed pause.
+   */
+  requestsUntilMarker(from: number): Promise<LoggedRequest[]>;
   close(): Promise<void>;
 }
 
@@ -67,11 +77,23 @@ export interface PlayerEnvOptions {
   profileParent?: string;
 }
 
+/** What `withPlayerEnv` does before the scenario, besides starting the environment. */
+export interface ScenarioOptions extends PlayerEnvOptions {
+  /** opens the player with this query ('' for none) */
+  open?: string;
+  /** the page's time when it first opens; installs the clock */
+  startAt?: Date;
+  /** closes the consent dialog once the player is open */
+  acceptTerms?: boolean;
+}
+
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 /** The demo content the reference server ships with. */
 export const demoContentDir = join(repoRoot, 'server', 'content', 'demo');
 const DEFAULT_WAIT_MS = 15_000;
 const POLL_MS = 100;
+/** Where tests put their screenshots: ORBELLE_E2E_SHOTS, else .tmp/e2e-shots. */
+const shotsDir = () => resolve(repoRoot, process.env.ORBELLE_E2E_SHOTS ?? join('.tmp', 'e2e-shots'));
 /** comfortably longer than the player's delay before it writes a changed slice */
 const PERSIST_SETTLE_MS = 300;
 
@@ -185,6 +207,7 @@ export async function startPlayerEnv(options: PlayerEnvOptions = {}): Promise<Pl
   }
 
   let closed = false;
+  let markers = 0;
   const env: PlayerEnv = {
     server,
     ...browser,
@@ -236,6 +259,23 @@ export async function startPlayerEnv(options: PlayerEnvOptions = {}): Promise<Pl
       );
     },
 
+    waitForLogCount(text, count, timeoutMs = DEFAULT_WAIT_MS) {
+      return poll(`${count} log lines containing "${text}"`, timeoutMs, async () => {
+        const found = (await env.logs()).filter((line) => line.includes(text));
+        return found.length >= count ? found : undefined;
+      });
+    },
+
+    async requestsUntilMarker(from) {
+      markers += 1;
+      const marker = `/records?marker=${markers}`;
+      await env.page.evaluate((address) => fetch(address).then(() => undefined), marker);
+      const logged = env.server.requests();
+      const at = logged.findIndex((request, index) => index >= from && request.path === marker);
+      if (at < 0) throw new Error(`the marker ${marker} is not in the request log: is logRequests on?`);
+      return logged.slice(from, at);
+    },
+
     async close() {
       if (closed) return;
       closed = true;
@@ -247,10 +287,17 @@ export async function startPlayerEnv(options: PlayerEnvOptions = {}): Promise<Pl
   return env;
 }
 
-/** Runs a scenario in a fresh env and closes it afterwards, whatever the outcome. */
-export async function withPlayerEnv(run: (env: PlayerEnv) => Promise<void>, options?: PlayerEnvOptions) {
-  const env = await startPlayerEnv(options);
+/**
+ * Runs a scenario in a fresh env and closes it afterwards, whatever the outcome; the options may
+ * have it open the player (at a time of the page's clock) and accept the terms first.
+ */
+export async function withPlayerEnv(run: (env: PlayerEnv) => Promise<void>, options: ScenarioOptions = {}) {
+  const { open, startAt, acceptTerms: accept, ...envOptions } = options;
+  const env = await startPlayerEnv({ ...envOptions, clock: envOptions.clock || startAt !== undefined });
   try {
+    if (startAt) await env.context.clock.setSystemTime(startAt);
+    if (open !== undefined) await env.open(open);
+    if (accept) await acceptTerms(env.page);
     await run(env);
   } finally {
     await env.close();
@@ -258,7 +305,7 @@ export async function withPlayerEnv(run: (env: PlayerEnv) => Promise<void>, opti
 }
 
 /** `withPlayerEnv` with the server's request log kept: for scenarios that read `server.requests()`. */
-export const withLoggedPlayerEnv = (run: (env: PlayerEnv) => Promise<void>, options: PlayerEnvOptions = {}) =>
+export const withLoggedPlayerEnv = (run: (env: PlayerEnv) => Promise<void>, options: ScenarioOptions = {}) =>
   withPlayerEnv(run, { ...options, logRequests: true });
 
 /** Polls a condition, on the test's side or in the page, until it holds. */
@@ -269,6 +316,24 @@ export async function waitUntil(
 ): Promise<void> {
   await poll(what, timeoutMs, async () => ((await condition()) ? true : undefined));
 }
+
+/** Saves what the page shows as `<name>.png` in the screenshots folder, for a reader to look at. */
+export async function screenshot(page: Page, name: string) {
+  const dir = shotsDir();
+  mkdirSync(dir, { recursive: true });
+  await page.screenshot({ path: join(dir, `${name}.png`) });
+}
+
+/**
+ * Resolves once the page has drawn `frames` frames from now: what a task already queued (a timer
+ * run by `clock.fastForward`, a press) renders has reached the screen by then.
+ */
+export const framesDrawn = (page: Page, frames = 2) =>
+  page.evaluate(async (count) => {
+    // No named helpers in here: the test runner's transform would refer to one the page lacks.
+    for (let frame = 0; frame < count; frame++)
+      await new Promise((done) => requestAnimationFrame(() => done(undefined)));
+  }, frames);
 
 /** Closes the consent dialog with its "Continue" button, once it is shown. */
 export async function acceptTerms(page: Page) {

@@ -1,3 +1,4 @@
+import { assertNever } from '../assertNever';
 import {
   OutOfScheduleScreen,
   PresentationScreen,
@@ -21,7 +22,9 @@ export function ActiveScreen({ screen, onPlayPress }: { screen: AppScreen; onPla
       return <UnAuthScreen />;
     case AppScreen.outOfSchedule:
       return <OutOfScheduleScreen />;
-    default:
+    case AppScreen.unGrantedPermissionScreen:
       return <UnGrantedPermissionScreen />;
+    default:
+      return assertNever(screen);
   }
 }

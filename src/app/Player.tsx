@@ -8,16 +8,17 @@ import { setActiveScreen } from '../store/playerSlice';
 import { activeScreenSelector, tapsNoSelector } from '../store/selectors';
 import { TermsAndPrivacyModal } from '../terms/TermsAndPrivacyModal';
 import { ActiveScreen } from './ActiveScreen';
-import { useHourLine } from './hourLine';
+import { handlePlayPress } from './handlePlayPress';
+import { useHourlyHeartbeatLine } from './hourlyHeartbeatLine';
 import { useBuildSwitch } from './useBuildSwitch';
 import { usePlayerReactions } from './usePlayerReactions';
 
 /** The shell that stays for the whole run: reactions, the active screen, the hidden tap area, the terms gate. */
 export function Player() {
   const dispatch = useAppDispatch();
-  const { handlePlayPress } = usePlayerReactions();
+  usePlayerReactions();
   useBuildSwitch();
-  useHourLine();
+  useHourlyHeartbeatLine();
   const activeScreen = useAppSelector(activeScreenSelector);
   const tapsNo = useAppSelector(tapsNoSelector);
   const grantedTerms = useAppSelector((state) => state.device.grantedTerms);
@@ -33,7 +34,7 @@ export function Player() {
         activeOpacity={0}
         onTapsCompleted={() => dispatch(setActiveScreen(AppScreen.settings))}
       />
-      <ActiveScreen screen={activeScreen} onPlayPress={handlePlayPress} />
+      <ActiveScreen screen={activeScreen} onPlayPress={() => dispatch(handlePlayPress())} />
       <TermsAndPrivacyModal
         visible={grantedTerms === false}
         onClose={() => dispatch(setGrantedTerms(true))}

@@ -6,7 +6,7 @@ import {
   setTextContainerWidth,
 } from '../store/bannerSlice';
 import type { AppThunk } from '../store/configureStore';
-import { deepEqual } from '../store/helpers';
+import { deepEqual } from '../store/records';
 import { type BannerContent, bannerSettingsFromRecord, type TextContentRecord } from './bannerSettings';
 import { divideTextToFitWidth, splitBannerText } from './bannerText';
 

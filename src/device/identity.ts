@@ -1,6 +1,7 @@
 import { DEMO_ID } from '../config';
 import { errorToString } from '../errorText';
 import type { Services } from '../platform/services';
+import { nextBackoffMs } from '../store/backoff';
 import type { AppDispatch, AppThunk } from '../store/configureStore';
 import { DEMO_TIME } from '../store/constants';
 import {
@@ -12,24 +13,17 @@ import {
   setPhilipsId,
   setShownAutoLaunchPopup,
 } from '../store/deviceSlice';
-import { nextBackoffMs } from '../store/helpers';
 import { addLog } from '../store/playerSlice';
 import { getPlaylistConfig } from '../sync/playlist';
 import { DataPersistence } from './dataPersistence';
-import { isGarlic, isPhilips, isVestel } from './launcher';
-
-/** Identifiers shorter than this count as missing. */
-const MIN_ID_LENGTH = 10;
-/** A launcher's identifier is taken only when it is longer than this. */
-const MIN_LAUNCHER_ID_LENGTH = 10;
+import { exceedsIdLength, hasIdLength } from './idLength';
+import { type LauncherIdAtStart, launcherProfile } from './launcher';
 
 const AUTO_LAUNCH_APP_NAME = 'Orbelle Player';
 
 /** A failed identifier creation is tried again after a minute, then after ever longer waits up to an hour. */
 const CREATE_RETRY_FIRST_MS = 60_000;
 const CREATE_RETRY_MAX_MS = 60 * 60_000;
-
-const isMissing = (id: string) => id.length < MIN_ID_LENGTH;
 
 /**
  * Identifier creation: takes up the marker's identifier, or generates and marks a new one. A
@@ -75,34 +69,44 @@ function returnToOwnId(dispatch: AppDispatch) {
 }
 
 /**
- * Asks the launcher what it knows. Resolves true when a Garlic launcher's identifier became the
- * device identifier, which ends identification.
+ * What identification does with the launcher's own identifier. Each resolves true when the
+ * launcher's identifier became the device identifier, which ends identification.
  */
-async function askLauncher(dispatch: AppDispatch, deviceID: string, { bridge }: Services): Promise<boolean> {
-  const launcher = await bridge.GarlicModule.getLauncherType();
-  if (launcher) dispatch(setBackgroundLauncher(launcher));
-
-  if (isPhilips(launcher)) {
-    if (await bridge.GarlicModule.fetchDeviceInformation()) {
-      const philipsId = await bridge.GarlicModule.getUUIDFromLauncher();
-      if (philipsId) {
-        dispatch(addLog(`Philips id retrieved: ${philipsId}`));
-        dispatch(setPhilipsId(philipsId));
-      }
-    }
-  } else if (isGarlic(launcher)) {
+const askForLauncherId: Record<
+  LauncherIdAtStart,
+  (dispatch: AppDispatch, deviceID: string, services: Services) => Promise<boolean>
+> = {
+  async deviceId(dispatch, deviceID, { bridge }) {
     const launcherId = await bridge.GarlicModule.getUUIDFromLauncher();
-    if (launcherId && launcherId.length > MIN_LAUNCHER_ID_LENGTH && launcherId !== deviceID) {
-      // A demo that ended with the last run is over: without this, the held own identifier
-      // would keep plays unreported for the whole run under the launcher's identifier.
-      dispatch(resetToOriginalId());
-      dispatch(setDeviceId(launcherId));
-      return true;
+    if (!launcherId || !exceedsIdLength(launcherId) || launcherId === deviceID) return false;
+    // A demo that ended with the last run is over: without this, the held own identifier
+    // would keep plays unreported for the whole run under the launcher's identifier.
+    dispatch(resetToOriginalId());
+    dispatch(setDeviceId(launcherId));
+    return true;
+  },
+  async philipsId(dispatch, _deviceID, { bridge }) {
+    if (!(await bridge.GarlicModule.fetchDeviceInformation())) return false;
+    const philipsId = await bridge.GarlicModule.getUUIDFromLauncher();
+    if (philipsId) {
+      dispatch(addLog(`Philips id retrieved: ${philipsId}`));
+      dispatch(setPhilipsId(philipsId));
     }
-  } else if (isVestel(launcher)) {
-    dispatch(checkForAutoLaunch());
-  }
-  return false;
+    return false;
+  },
+  none: async () => false,
+};
+
+/**
+ * Asks the launcher what it knows, as its profile says. Resolves true when the launcher's
+ * identifier became the device identifier, which ends identification.
+ */
+async function askLauncher(dispatch: AppDispatch, deviceID: string, services: Services): Promise<boolean> {
+  const launcher = await services.bridge.GarlicModule.getLauncherType();
+  if (launcher) dispatch(setBackgroundLauncher(launcher));
+  const profile = launcherProfile(launcher);
+  if (profile.offersAutoLaunch) dispatch(checkForAutoLaunch());
+  return askForLauncherId[profile.idAtStart](dispatch, deviceID, services);
 }
 
 /** Keeps the marker directory in step with a present identifier. */
@@ -138,7 +142,7 @@ export const onFetchDeviceId = (): AppThunk<Promise<void>> => async (dispatch, g
       returnToOwnId(dispatch);
       return;
     }
-    if (!isMissing(deviceID)) {
+    if (hasIdLength(deviceID)) {
       await checkMarker(dispatch, deviceID, services);
       return;
     }
@@ -146,7 +150,7 @@ export const onFetchDeviceId = (): AppThunk<Promise<void>> => async (dispatch, g
   } catch (error) {
     if (originalDeviceID) {
       returnToOwnId(dispatch);
-    } else if (isMissing(deviceID)) {
+    } else if (!hasIdLength(deviceID)) {
       dispatch(addLog('CATCH error: No device id found. Creating a new one...'));
       dispatch(addLog(errorToString(error)));
       await dispatch(onCreateDeviceId());

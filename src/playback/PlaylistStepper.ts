@@ -1,7 +1,7 @@
+import { nextBackoffMs } from '../store/backoff';
 import { MAX_TIMER_MS } from '../store/constants';
-import { nextBackoffMs } from '../store/helpers';
 import type { PlayableItem } from '../store/types';
-import { isVideoItem, isWebPageItem } from './mime';
+import { canShowWith, endsByTimer } from './mediaKinds';
 import { type Play, type Stage, StepperCore } from './stepperCore';
 import { isFileInSchedule } from './validity';
 
@@ -117,7 +117,7 @@ export class PlaylistStepper extends StepperCore {
   private isPlayable(item: PlayableItem): boolean {
     const now = this.env.now();
     if (!isFileInSchedule(item.startDate, item.stopDate, now, now)) return false;
-    return !isWebPageItem(item) || this.env.isConnected();
+    return canShowWith(item, this.env.isConnected());
   }
 
   private choose(from: number): void {
@@ -159,7 +159,7 @@ export class PlaylistStepper extends StepperCore {
   private show(play: Play): void {
     this.current = play;
     this.position = play.index;
-    if (!isVideoItem(play.item)) {
+    if (endsByTimer(play.item)) {
       this.displayTimer = setTimeout(() => {
         if (this.isPlaying(play.id)) this.advance(true);
       }, displayTimeMs(play.item));

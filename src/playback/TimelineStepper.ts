@@ -1,6 +1,7 @@
 import { MAX_TIMER_MS } from '../store/constants';
 import type { PlayableItem, TimelineEntry } from '../store/types';
-import { isVideoItem, isWebPageItem } from './mime';
+import { canShowWith, endsByTimer } from './mediaKinds';
+import { isWebPageItem } from './mime';
 import { type Play, type Stage, StepperCore } from './stepperCore';
 import { findTimelineIndex, nextLocalMidnight } from './timelineSlots';
 
@@ -142,13 +143,13 @@ export class TimelineStepper extends StepperCore {
         this.resumeAt(entry.stopDate + 1);
         return;
       }
-      if (isWebPageItem(item) && !this.env.isConnected()) {
+      if (!canShowWith(item, this.env.isConnected())) {
         this.skippedSeconds += Math.max(0, secondsOf(item));
         position = position + 1 < timeline.length ? position + 1 : 0;
         continue;
       }
       if (this.current?.item.fileName === item.fileName) this.env.log('Same source. Forcing rerender...');
-      if (isVideoItem(item)) {
+      if (!endsByTimer(item)) {
         this.start(position, item, undefined);
         return;
       }
@@ -223,12 +224,12 @@ export class TimelineStepper extends StepperCore {
       position = position + 1 < timeline.length ? position + 1 : 0;
       const item = items[timeline[position].itemIndex];
       if (!item) return null;
-      if (isWebPageItem(item) && !this.env.isConnected()) {
+      if (!canShowWith(item, this.env.isConnected())) {
         skipped += Math.max(0, secondsOf(item));
         continue;
       }
       const endsAt = this.currentEndsAt;
-      if (endsAt === undefined || isVideoItem(item)) return position;
+      if (endsAt === undefined || !endsByTimer(item)) return position;
       if (fitsSlot(timeline[position].stopDate - endsAt, item, skipped)) return position;
       // the display timer fires just after the end, when the slot that begins then holds the clock
       const holding = findTimelineIndex(timeline, endsAt + 1);

@@ -1,14 +1,14 @@
-import type { MimeValue, PlayableItem } from '../store/types';
+import type { PlayableItem } from '../store/types';
+import { kindRule, MEDIA_KIND_NAMES, type MimeValue } from './mediaKinds';
 
-/** Item kinds, decided by the file extension. */
+export type { MimeValue } from './mediaKinds';
+
+/** Item kinds by name. */
 export const Mime = {
   website: 'website',
   image: 'image',
   video: 'video',
 } as const satisfies Record<MimeValue, MimeValue>;
-
-const IMAGE_EXTENSIONS = new Set(['png', 'jpg', 'jpeg']);
-const VIDEO_EXTENSIONS = new Set(['avi', 'mp4', 'mov']);
 
 /** The text after the last "."; a name without a point is its own extension. */
 export function getFileExtension(name: string): string {
@@ -18,9 +18,7 @@ export function getFileExtension(name: string): string {
 /** The kind of a name by its extension, compared exactly (an upper-case "JPG" is a web page). */
 export function getMimeFromName(name: string): MimeValue {
   const extension = getFileExtension(name);
-  if (IMAGE_EXTENSIONS.has(extension)) return Mime.image;
-  if (VIDEO_EXTENSIONS.has(extension)) return Mime.video;
-  return Mime.website;
+  return MEDIA_KIND_NAMES.find((kind) => kindRule(kind).extensions.includes(extension)) ?? Mime.website;
 }
 
 export const isWebPageItem = (item: Pick<PlayableItem, 'mime'>) => item.mime === Mime.website;

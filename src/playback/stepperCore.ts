@@ -1,4 +1,4 @@
-import { deepEqual } from '../store/helpers';
+import { deepEqual } from '../store/records';
 import type { PlayableItem } from '../store/types';
 
 /** One showing of one item: a new id each time an item is shown from its start. */

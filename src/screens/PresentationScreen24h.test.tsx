@@ -1,7 +1,8 @@
 import { act, fireEvent } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryFiles } from '../platform/files/memory';
-import { AppScreen, initialPlayerSchedule } from '../store/constants';
+import { AppScreen } from '../store/constants';
+import { initialPlayerSchedule } from '../store/playerSchedule';
 import type { PlayableItem } from '../store/types';
 import { playableItem } from '../testkit/items';
 import { standInObjectUrls } from '../testkit/objectUrls';

@@ -2,8 +2,6 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_ID } from '../config';
 import { createMemoryFiles } from '../platform/files/memory';
-import { setConnectionStatus, setUnauthImageSrc } from '../store/deviceSlice';
-import { syncRunEnded, syncRunStarted } from '../store/playerSlice';
 import { IMAGES, playableItem } from '../testkit/items';
 import { renderWithStore } from '../testkit/renderWithStore';
 import { syncRuns } from '../testkit/syncMock';
@@ -28,50 +26,9 @@ async function storedMedia(names: string[]) {
 const settle = () => act(async () => {});
 
 describe('UnAuthScreen while connected', () => {
-  it('waits for the picture, synchronising at opening and again after a reconnection', async () => {
-    const { store } = renderWithStore(<UnAuthScreen />);
-    await settle();
+  it('waits for the picture', () => {
+    renderWithStore(<UnAuthScreen />);
     expect(screen.getByRole('progressbar')).toBeTruthy();
-    expect(syncRuns()).toBe(1);
-    act(() => {
-      store.dispatch(setConnectionStatus(false));
-    });
-    await settle();
-    expect(syncRuns()).toBe(1);
-    act(() => {
-      store.dispatch(setConnectionStatus(true));
-    });
-    await settle();
-    expect(syncRuns()).toBe(2);
-  });
-
-  it('asks again every resyncTime minutes while connected, picture or not, but not while a run is in progress', async () => {
-    vi.useFakeTimers();
-    try {
-      const { store } = renderWithStore(<UnAuthScreen />, { preloaded: { player: { resyncTime: 3 } } });
-      await settle();
-      expect(syncRuns()).toBe(1);
-      await act(async () => vi.advanceTimersByTimeAsync(3 * 60_000));
-      expect(syncRuns()).toBe(2);
-      act(() => {
-        store.dispatch(syncRunStarted('own-device-id'));
-      });
-      await act(async () => vi.advanceTimersByTimeAsync(3 * 60_000));
-      expect(syncRuns()).toBe(2);
-      act(() => {
-        store.dispatch(syncRunEnded());
-        store.dispatch(setUnauthImageSrc(PICTURE));
-      });
-      await act(async () => vi.advanceTimersByTimeAsync(9 * 60_000));
-      expect(syncRuns()).toBe(5);
-      act(() => {
-        store.dispatch(setConnectionStatus(false));
-      });
-      await act(async () => vi.advanceTimersByTimeAsync(30 * 60_000));
-      expect(syncRuns()).toBe(5);
-    } finally {
-      vi.useRealTimers();
-    }
   });
 
   it('shows the picture with both buttons; each "Retry" asks for a synchronisation', async () => {

@@ -1,43 +1,24 @@
-import { useEffect } from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 import { Button } from '../components';
 import { Colors } from '../components/Colors';
 import { setDemoID } from '../device/identity';
-import { isPartialEqual, refreshPeriodMs } from '../store/helpers';
-import { useAppDispatch, useAppSelector, useAppStore } from '../store/hooks';
-import { deviceSelector, resyncTimeSelector } from '../store/selectors';
+import { useAppDispatch, useAppSelector } from '../store/hooks';
+import { isPartialEqual } from '../store/records';
+import { deviceSelector } from '../store/selectors';
 import type { DeviceState } from '../store/types';
 import { getPlaylistConfig } from '../sync/playlist';
-import { syncIfConnectedAndIdle } from '../sync/syncTrigger';
 import { NoConnectionScreen } from './NoConnectionScreen';
 
-const observedDevice = isPartialEqual<DeviceState>(['unauthImageSrc', 'isConnected']);
+const samePictureAndConnection = isPartialEqual<DeviceState>(['unauthImageSrc', 'isConnected']);
 
 /**
  * Shown while the device is not authorised: the server's not-authorised picture with a retry and
  * a one-minute demo, a waiting indicator until the picture comes, and the offline check without
- * a connection.
+ * a connection. The shell asks the server when it opens and on every refresh.
  */
 export function UnAuthScreen() {
   const dispatch = useAppDispatch();
-  const store = useAppStore();
-  const { unauthImageSrc, isConnected } = useAppSelector(deviceSelector, observedDevice);
-  const resyncTime = useAppSelector(resyncTimeSelector, Object.is);
-
-  // At opening and at every change of the connection: without a picture, ask the server, which
-  // either authorises the device or sends the picture.
-  useEffect(() => {
-    if (isConnected && !store.getState().device.unauthImageSrc) void dispatch(syncIfConnectedAndIdle());
-  }, [dispatch, store, isConnected]);
-
-  // A device that was never authorised has no refresh timer. Without this, one failed answer (a
-  // 503 while the server restarts) would leave it on the indicator, and a display showing the
-  // registration picture would never notice that the operator has registered it.
-  useEffect(() => {
-    if (!isConnected) return;
-    const ask = setInterval(() => void dispatch(syncIfConnectedAndIdle()), refreshPeriodMs(resyncTime));
-    return () => clearInterval(ask);
-  }, [dispatch, isConnected, resyncTime]);
+  const { unauthImageSrc, isConnected } = useAppSelector(deviceSelector, samePictureAndConnection);
 
   if (!unauthImageSrc) {
     return (

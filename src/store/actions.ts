@@ -1,6 +1,11 @@
-// One index of every creator and operation of the three families, so callers need not know the family.
+// The actions index the store's contract asks for: the creators and operations of the three
+// families (player, banner, device) reachable from one module, for a caller that should not need
+// to know the family (a native shell, a console). Product code does not import it: each caller
+// imports the family it uses, so imports keep pointing downwards and no module pulls in every
+// thunk of the player.
 export * from '../banner/createBanner';
 export * from '../device/identity';
+export * from '../device/storeLauncherUuid';
 export * from '../sync/deviceSettings';
 export * from '../sync/mediaCleanup';
 export * from '../sync/mediaDownload';

@@ -1,6 +1,3 @@
-import { pickPlayerSchedule } from './playerSchedule';
-import type { PlayerSchedule } from './types';
-
 export { DEMO_ID } from '../config';
 
 /** Which screen the shell shows. */
@@ -35,6 +32,3 @@ export const APP_VERSION_OFFSET = 20_000;
 
 /** The most unsent proof-of-play records kept; beyond it the oldest are dropped. */
 export const MAX_BULK_RECORDS = 10_000;
-
-/** The empty weekly record: every day open all day. */
-export const initialPlayerSchedule: PlayerSchedule = Object.freeze(pickPlayerSchedule({}));

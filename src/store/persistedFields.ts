@@ -1,7 +1,8 @@
 import { createAction } from '@reduxjs/toolkit';
+import { isMediaKind } from '../playback/mediaKinds';
 import { MAX_BULK_RECORDS, MAX_LOG_LINES } from './constants';
-import { isRecord } from './helpers';
 import { isPlayerSchedule } from './playerSchedule';
+import { isRecord } from './records';
 import type { BannerSettings, BannerState, DeviceState, PlayerState, RootState } from './types';
 
 /** A test of one stored value's shape. */
@@ -39,7 +40,7 @@ const optional =
 
 const ITEM_FIELDS: Record<string, Check> = {
   fileName: isText,
-  mime: (v) => v === 'website' || v === 'image' || v === 'video',
+  mime: isMediaKind,
   startDate: isNumber,
   stopDate: isNumber,
   duration: isNumber,

@@ -1,7 +1,7 @@
 import { errorToString } from '../errorText';
 import type { KeyValue } from '../platform/keyValue/types';
+import { nextBackoffMs } from './backoff';
 import type { AppThunk } from './configureStore';
-import { nextBackoffMs, withTimeout } from './helpers';
 import {
   lateRestoredFields,
   PERSISTED_FIELDS,
@@ -11,6 +11,7 @@ import {
   type SliceKey,
 } from './persistedFields';
 import type { BannerState, DeviceState, PlayerState, RootState } from './types';
+import { withTimeout } from './withTimeout';
 
 export interface PreloadedState {
   player?: Partial<PlayerState>;

@@ -1,4 +1,4 @@
-import { isRecord } from './helpers';
+import { isRecord } from './records';
 import type { PlayerSchedule } from './types';
 
 export type DayNumber = 1 | 2 | 3 | 4 | 5 | 6 | 7;
@@ -37,3 +37,6 @@ export function pickPlayerSchedule(source: Record<string, unknown>): PlayerSched
   }
   return schedule as PlayerSchedule;
 }
+
+/** The empty weekly record: every day open all day. */
+export const initialPlayerSchedule: PlayerSchedule = Object.freeze(pickPlayerSchedule({}));

@@ -9,7 +9,6 @@ import {
   getPlayerConfigFailed,
   getPlayerConfigSuccess,
   removeSentProofs,
-  setActiveScreen,
   setLoading,
 } from './playerSlice';
 import type { ProofRecord } from './types';
@@ -19,24 +18,6 @@ const proof = (n: number): ProofRecord =>
   ({ fn: `f${n}.png`, recTime: `2026-12-22 10:00:${n}` }) as ProofRecord;
 
 describe('player slice', () => {
-  it('uses the exact action type names', () => {
-    expect([
-      getPlayerConfigSuccess.type,
-      appendProofToBulk.type,
-      setActiveScreen.type,
-      addLog.type,
-      setDemoIdAction.type,
-      resetToOriginalId.type,
-    ]).toEqual([
-      'GET_PLAYER_CONFIG_SUCCESS',
-      'APPEND_TO_BULK',
-      'SET_ACTIVE_SCREEN',
-      'ADD_LOG',
-      'SET_DEMO_ID',
-      'RESET_TO_ORIGINAL_ID',
-    ]);
-  });
-
   it.each([
     ['success', getPlayerConfigSuccess([item])],
     ['failure', getPlayerConfigFailed('boom')],

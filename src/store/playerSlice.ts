@@ -1,5 +1,6 @@
 import { createAction, createReducer, original } from '@reduxjs/toolkit';
-import { AppScreen, initialPlayerSchedule, MAX_BULK_RECORDS, MAX_LOG_LINES } from './constants';
+import { AppScreen, MAX_BULK_RECORDS, MAX_LOG_LINES } from './constants';
+import { initialPlayerSchedule } from './playerSchedule';
 import type {
   HourCounts,
   PlayableItem,

@@ -1,7 +1,7 @@
+import type { MimeValue } from '../playback/mediaKinds';
 import type { AppScreen, BannerPosition } from './constants';
 
-/** Item kind, decided by the file extension. */
-export type MimeValue = 'website' | 'image' | 'video';
+export type { MimeValue } from '../playback/mediaKinds';
 
 /** One processed playlist entry. */
 export interface PlayableItem {

@@ -9,7 +9,6 @@ import {
   getPlayerConfigFailed,
   getPlayerConfigSuccess,
   setIsPlayer24h,
-  setLoading,
   setPlayer24hSchedule,
   setRawServerResponse,
 } from '../store/playerSlice';
@@ -36,6 +35,8 @@ import { createPlayer24h } from './timeline';
 
 /** What `createPlayer` answers when the response is unchanged and every file is stored. */
 export const UNCHANGED = -1;
+
+const PLAYLIST_STORED_LINE = 'DIFFERENT FILES.  UPDATING...';
 
 // Only a picture may become the not-authorised image: the screen shows it as an image source.
 const PICTURE_PREFIX = /^data:image\/[\w.+-]+(;[^,]*)?$/i;
@@ -82,9 +83,10 @@ const applyResponseRecords =
   };
 
 /**
- * Turns a playlist response into stored playable items with their media downloaded. Answers the
- * items stored, an empty list when not authorised, `UNCHANGED`, or nothing for an empty
- * response or a logged failure. Rethrows `IdentifierChanged` when the device identifier changed
+ * Turns a playlist response into playable items with their media downloaded, and stores them: the
+ * one place a run stores its playlist (`loading` is lowered with it), also the empty one of a device
+ * that is not authorised. Answers the items stored, an empty list when not authorised, `UNCHANGED`
+ * (nothing stored), or nothing for an empty response or a logged failure. Rethrows `IdentifierChanged` when the device identifier changed
  * while it waited on the files.
  */
 export const createPlayer =
@@ -100,7 +102,8 @@ export const createPlayer =
         // The playlist is dropped, so the next authorised response must count as changed even when
         // it equals the one before: otherwise it would find every file present and store nothing.
         if (getState().player.rawServerResponse) dispatch(setRawServerResponse(''));
-        dispatch(setLoading(false));
+        dispatch(getPlayerConfigSuccess([]));
+        dispatch(addLog(PLAYLIST_STORED_LINE));
         return [];
       }
       const changed = dispatch(checkIfDifferentFiles(records));
@@ -127,6 +130,7 @@ export const createPlayer =
       }
       if (is24h) dispatch(createPlayer24h(stored));
       else dispatch(setPlayer24hSchedule([]));
+      dispatch(addLog(PLAYLIST_STORED_LINE));
       return stored;
     } catch (error) {
       if (error instanceof IdentifierChanged) throw error;

@@ -1,10 +1,12 @@
 import { SERVER_URL } from '../config';
-import { isVestel } from '../device/launcher';
+import { type LauncherUpdate, launcherProfile } from '../device/launcher';
 import { errorLine, errorToString } from '../errorText';
-import type { AppThunk } from '../store/configureStore';
+import type { Services } from '../platform/services';
+import type { AppDispatch, AppThunk } from '../store/configureStore';
 import { setNewAppVersion } from '../store/deviceSlice';
-import { isRecord, ParseUtil } from '../store/helpers';
+import { ParseUtil } from '../store/parseUtil';
 import { addLog, setAudioVolume } from '../store/playerSlice';
+import { isRecord } from '../store/records';
 import { API, authorizationHeader } from './api';
 
 const MAX_VOLUME = 100;
@@ -98,14 +100,32 @@ export const downloadNewSoftware =
     }
   };
 
+/** How a launcher is given a version to install, by the way its profile updates. */
+const installVersion: Record<
+  LauncherUpdate,
+  (dispatch: AppDispatch, version: number, services: Services) => Promise<void>
+> = {
+  async link(dispatch, version, { bridge, http }) {
+    // The launcher fetches the package itself, outside the page: it needs the whole address.
+    const link = http.resolve(getDownloadLink(version));
+    dispatch(addLog(`Vestel update available: Link: ${link}`));
+    await bridge.GarlicModule.installSoftware(link);
+  },
+  async package(dispatch, version, { bridge }) {
+    const path = await dispatch(downloadNewSoftware(version));
+    if (!path || path.length < MIN_PACKAGE_PATH_LENGTH) throw new Error('New Version apk path not valid');
+    await bridge.GarlicModule.installSoftware(path);
+  },
+};
+
 /**
  * Records an announced version and, when it is not the installed one, has the launcher install
- * it: a Vestel launcher gets the download address, any other the package downloaded first. Does
- * nothing on a device without a background launcher.
+ * it: a launcher that updates by link (Vestel) gets the download address, any other the package
+ * downloaded first. Does nothing on a device without a background launcher.
  */
 export const versionUpdateRequired =
   (version: number): AppThunk<Promise<void>> =>
-  async (dispatch, getState, { bridge, http }) => {
+  async (dispatch, getState, services) => {
     const { backgroundLauncher, appVersion, newAppVersion } = getState().device;
     if (!backgroundLauncher) return;
     try {
@@ -115,16 +135,7 @@ export const versionUpdateRequired =
       }
       dispatch(setNewAppVersion(version));
       dispatch(addLog(`New Apk version detected: ${version} (Current: ${appVersion}). Trying to update...`));
-      if (isVestel(backgroundLauncher)) {
-        // The launcher fetches the package itself, outside the page: it needs the whole address.
-        const link = http.resolve(getDownloadLink(version));
-        dispatch(addLog(`Vestel update available: Link: ${link}`));
-        await bridge.GarlicModule.installSoftware(link);
-        return;
-      }
-      const path = await dispatch(downloadNewSoftware(version));
-      if (!path || path.length < MIN_PACKAGE_PATH_LENGTH) throw new Error('New Version apk path not valid');
-      await bridge.GarlicModule.installSoftware(path);
+      await installVersion[launcherProfile(backgroundLauncher).update](dispatch, version, services);
     } catch (error) {
       dispatch(addLog(`Apk update error: ${errorLine(error)}`));
     }

@@ -26,10 +26,10 @@ describe('extractDownloadableLinks', () => {
       [playableItem('a.png', 'image'), playableItem('web-1', 'website'), playableItem('clip.mp4', 'video')],
       [{ fn_lf: 'clip.mp4.jpg' }],
     );
-    expect(links.map((l) => [l.fileName, l.mime, l.isVideoCover])).toEqual([
-      ['a.png', 'image/*', false],
-      ['clip.mp4', 'video/*', false],
-      ['clip.mp4.jpg', 'image/*', true],
+    expect(links.map((l) => [l.fileName, l.mime, l.isVideoCover, l.folder])).toEqual([
+      ['a.png', 'image/*', false, 'imageFiles'],
+      ['clip.mp4', 'video/*', false, 'videoFiles'],
+      ['clip.mp4.jpg', 'image/*', true, 'videoFiles'],
     ]);
     expect(links[0].link).toBe('/dwnapi1?lk=YS5wbmc=&m=aW1hZ2UvKg==&o=YS5wbmc=');
   });

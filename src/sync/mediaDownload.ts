@@ -1,12 +1,13 @@
 import { SERVER_URL } from '../config';
 import { errorJson, errorToString } from '../errorText';
 import { isPlainFileName } from '../platform/files/paths';
-import { isVideoItem, isWebPageItem } from '../playback/mime';
+import { kindRule, type MediaFolder, playsFromFile } from '../playback/mediaKinds';
+import { isVideoItem } from '../playback/mime';
 import type { AppThunk } from '../store/configureStore';
 import { addLog, setDownloadDataMsg } from '../store/playerSlice';
 import type { PlayableItem } from '../store/types';
 import { authorizationHeader } from './api';
-import { scanExistingFiles } from './mediaFolders';
+import { mediaFolderPath, scanExistingFiles } from './mediaFolders';
 import type { VideoCoverRecord } from './playlistResponse';
 
 /** One file to fetch. */
@@ -16,6 +17,8 @@ export interface DownloadLink {
   /** "image/*" or "video/*" */
   mime: string;
   isVideoCover: boolean;
+  /** the media folder the file goes to: its kind's, the videos folder for a cover */
+  folder: MediaFolder;
 }
 
 /** Standard base64 with padding of the text's UTF-8 bytes. */
@@ -31,21 +34,28 @@ export function downloadAddress(fileName: string, mime: string): string {
   return `${SERVER_URL}/dwnapi1?lk=${name}&m=${toBase64(mime)}&o=${name}`;
 }
 
-const linkOf = (fileName: string, mime: string, isVideoCover: boolean): DownloadLink => ({
+const linkOf = (
+  fileName: string,
+  mime: string,
+  isVideoCover: boolean,
+  folder: MediaFolder,
+): DownloadLink => ({
   fileName,
   link: downloadAddress(fileName, mime),
   mime,
   isVideoCover,
+  folder,
 });
 
-/** One link per picture or video item in item order, then one per cover record in response order. */
+/** One link per item that plays from a file, in item order, then one per cover record in response order. */
 export function extractDownloadableLinks(items: PlayableItem[], covers: VideoCoverRecord[]): DownloadLink[] {
-  return [
-    ...items
-      .filter((item) => !isWebPageItem(item))
-      .map((item) => linkOf(item.fileName, `${item.mime}/*`, false)),
-    ...covers.map((cover) => linkOf(cover.fn_lf, 'image/*', true)),
-  ];
+  const links: DownloadLink[] = [];
+  for (const item of items) {
+    const { folder } = kindRule(item.mime);
+    if (folder) links.push(linkOf(item.fileName, `${item.mime}/*`, false, folder));
+  }
+  for (const cover of covers) links.push(linkOf(cover.fn_lf, 'image/*', true, 'videoFiles'));
+  return links;
 }
 
 /** The links whose file is in neither media folder (compared by name); nothing on failure. */
@@ -67,12 +77,10 @@ export const downloadFile =
     try {
       // The name comes from the server: anything but a plain name would become another path.
       if (!isPlainFileName(link.fileName)) throw new Error('Not a plain file name');
-      const { imagesFolderPath, videosFolderPath } = getState().device;
-      const folder = !link.isVideoCover && link.mime === 'image/*' ? imagesFolderPath : videosFolderPath;
       const stored = await files.downloadToFile(
         link.link,
         authorizationHeader(),
-        `${folder}${link.fileName}`,
+        `${mediaFolderPath(getState().device, link.folder)}${link.fileName}`,
       );
       return typeof stored === 'string' && stored.length > 5 ? stored : undefined;
     } catch (error) {
@@ -115,7 +123,7 @@ export const appendPathsToItems =
       const scanned = (await dispatch(scanExistingFiles())) ?? [];
       return items.map((original) => {
         const item = { ...original };
-        if (isWebPageItem(item)) return item;
+        if (!playsFromFile(item)) return item;
         for (const file of scanned) {
           if (file.fileName === item.fileName) item.source = file.absolutePath;
           if (file.isVideoCover && isVideoItem(item) && file.fileName.includes(item.fileName))

@@ -1,10 +1,12 @@
+import { assertNever } from '../assertNever';
 import { errorLine, errorToString } from '../errorText';
 import { parseDownloadTempName } from '../platform/files/paths';
 import type { StoredFileStat } from '../platform/files/types';
-import { getMimeFromName, isVideoItem, isWebPageItem, Mime } from '../playback/mime';
+import { type MediaFolder, playsFromFile } from '../playback/mediaKinds';
+import { getMimeFromName, isVideoItem, Mime } from '../playback/mime';
 import type { AppThunk } from '../store/configureStore';
 import { addLog } from '../store/playerSlice';
-import type { PlayableItem } from '../store/types';
+import type { DeviceState, PlayableItem } from '../store/types';
 import { isClaimedMedia } from './mediaClaims';
 
 /** One file found in the media folders. */
@@ -14,6 +16,18 @@ export interface ExistingFileInfo {
   absolutePath: string;
   /** a picture in the videos folder: some video's cover */
   isVideoCover: boolean;
+}
+
+/** The path of a media folder on this device, ending in "/". */
+export function mediaFolderPath(device: DeviceState, folder: MediaFolder): string {
+  switch (folder) {
+    case 'imageFiles':
+      return device.imagesFolderPath;
+    case 'videoFiles':
+      return device.videosFolderPath;
+    default:
+      return assertNever(folder);
+  }
 }
 
 /** Creates each folder that is not yet a directory; the first failure logs and stops. */
@@ -74,7 +88,7 @@ export const areAllPathsValid =
       const stored = new Set(scanned.map((file) => file.absolutePath));
       const present = (address: string | undefined) => address !== undefined && stored.has(address);
       return items.every((item) => {
-        if (isWebPageItem(item)) return true;
+        if (!playsFromFile(item)) return true;
         if (!present(item.source)) return false;
         return !isVideoItem(item) || !item.videoCover || present(item.videoCover);
       });

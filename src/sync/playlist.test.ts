@@ -2,12 +2,14 @@ import { describe, expect, it, vi } from 'vitest';
 import { downloadTempName } from '../platform/files/paths';
 import type { RecordedRequest } from '../platform/http/memory';
 import { HttpError } from '../platform/http/types';
-import { initialPlayerSchedule } from '../store/constants';
 import { setDeviceId } from '../store/deviceSlice';
 import type { PreloadedState } from '../store/persistence';
+import { initialPlayerSchedule } from '../store/playerSchedule';
+import { setLoading } from '../store/playerSlice';
 import type { PlayableItem } from '../store/types';
 import { IMAGES, playableItem, VIDEOS } from '../testkit/items';
 import { logMessages, makeTestStore } from '../testkit/testStore';
+import { createPlayer } from './createPlayer';
 import { fileCleanup } from './mediaCleanup';
 import { getPlaylistConfig } from './playlist';
 
@@ -152,6 +154,18 @@ describe('getPlaylistConfig', () => {
     expect([player.playableFiles, player.loading, device.isAuthenticated]).toEqual([[], false, false]);
     expect(device.unauthImageSrc).toBe(picture);
     expect(sync.routes()).toEqual(['op-getplaylist']);
+    expect(sync.logs()).toEqual([UPDATING]);
+  });
+
+  it.each<[string, unknown[], string[]]>([
+    ['an authorised response', demoResponse(), ['a.png', 'clip.mp4']],
+    ['a response that does not authorise the device', [banner('Hello')], []],
+  ])('stores the playlist where it is decided, for %s', async (_name, response, names) => {
+    const sync = syncStore(() => response, { player: { playableFiles: [playableItem('old.png', 'image')] } });
+    sync.store.dispatch(setLoading(true));
+    await sync.store.dispatch(createPlayer(response));
+    const { player } = sync.store.getState();
+    expect([player.playableFiles.map((item) => item.fileName), player.loading]).toEqual([names, false]);
     expect(sync.logs()).toEqual([UPDATING]);
   });
 

@@ -5,7 +5,6 @@ import {
   addLog,
   countInHour,
   getPlayerConfigFailed,
-  getPlayerConfigSuccess,
   setLoading,
   setRawServerResponse,
   syncRunEnded,
@@ -47,12 +46,8 @@ async function runSteps(dispatch: AppDispatch, getState: () => RootState, servic
     if (!getState().device.originalDeviceID) void dispatch(updatePlayerSchedule());
     assertRecordList(response);
     const result = await dispatch(createPlayer(response));
-    if (result === undefined || result === UNCHANGED) {
-      dispatch(setLoading(false));
-    } else {
-      dispatch(getPlayerConfigSuccess(result));
-      dispatch(addLog('DIFFERENT FILES.  UPDATING...'));
-    }
+    // A stored playlist lowered `loading` with it.
+    if (result === undefined || result === UNCHANGED) dispatch(setLoading(false));
     await completeRun(dispatch, getState, services);
   } catch (error) {
     if (error instanceof IdentifierChanged) {

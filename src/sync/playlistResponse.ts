@@ -1,7 +1,8 @@
 import type { TextContentRecord } from '../banner/bannerSettings';
 import { getMimeFromName, isWebPageItem } from '../playback/mime';
 import { getTimestampFromString } from '../playback/validity';
-import { isRecord, ParseUtil } from '../store/helpers';
+import { ParseUtil } from '../store/parseUtil';
+import { isRecord } from '../store/records';
 import type { PlayableItem } from '../store/types';
 
 /** A playlist entry of the server's response. */

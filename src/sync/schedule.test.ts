@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { FakeAnswer } from '../platform/http/memory';
-import { initialPlayerSchedule } from '../store/constants';
+import { initialPlayerSchedule } from '../store/playerSchedule';
 import { logMessages, makeTestStore } from '../testkit/testStore';
 import { updatePlayerSchedule } from './schedule';
 

@@ -1,8 +1,8 @@
 import { errorToString } from '../errorText';
 import type { AppThunk } from '../store/configureStore';
-import { deepEqual } from '../store/helpers';
 import { isPlayerSchedule, pickPlayerSchedule } from '../store/playerSchedule';
 import { addLog, setPlayerSchedule } from '../store/playerSlice';
+import { deepEqual } from '../store/records';
 import type { PlayerSchedule } from '../store/types';
 import { API } from './api';
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppScreen, initialPlayerSchedule } from '../store/constants';
+import { AppScreen } from '../store/constants';
+import { initialPlayerSchedule } from '../store/playerSchedule';
 import type { PlayerSchedule, TimelineEntry } from '../store/types';
 import { playableItem } from '../testkit/items';
 import { logMessages, makeTestStore } from '../testkit/testStore';

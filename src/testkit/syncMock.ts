@@ -1,4 +1,5 @@
 import { vi } from 'vitest';
+import type { AppThunk } from '../store/configureStore';
 
 /**
  * Synchronisation and identification as component tests see them: thunks that do nothing and count
@@ -6,7 +7,7 @@ import { vi } from 'vitest';
  * `vi.mock('../sync/playlist', () => import('../testkit/syncMock'))` (and the same for
  * `'../device/identity'`); the counts start at zero in every test (`clearMocks`).
  */
-export const getPlaylistConfig = vi.fn(() => async () => {});
+export const getPlaylistConfig = vi.fn((): AppThunk<Promise<void>> => async () => {});
 export const onFetchDeviceId = vi.fn(() => async () => {});
 
 /** How many synchronisations were started in this test. */

@@ -1,9 +1,9 @@
 import { StyleSheet, View } from 'react-native';
+import { assertNever } from '../../assertNever';
 import { BannerMessage } from '../../banner/BannerMessage';
 import { Colors } from '../../components/Colors';
 import { ImageView, type MediaError } from '../../platform/views/ImageView';
 import { VideoView } from '../../platform/views/VideoView';
-import { isImageItem, isVideoItem } from '../../playback/mime';
 import type { Play, Stage } from '../../playback/stepperCore';
 import { useServices } from '../../store/hooks';
 import { WebViewComponent } from '../WebViewComponent';
@@ -74,32 +74,38 @@ interface PlayViewProps {
 function PlayView({ play, active, volume, soundRefused, handlers }: PlayViewProps) {
   const { files } = useServices();
   const { item } = play;
-  if (isImageItem(item))
-    return (
-      <ImageView
-        files={files}
-        source={item.source}
-        active={active}
-        zIndex={active ? CURRENT_MEDIA_Z : PREPARED_MEDIA_Z}
-        onError={(report) => handlers.onError(play, 'image', report)}
-      />
-    );
-  if (isVideoItem(item))
-    return (
-      <VideoView
-        files={files}
-        source={item.source}
-        poster={item.videoCover}
-        volume={volume / 100}
-        active={active}
-        zIndex={active ? CURRENT_MEDIA_Z : PREPARED_MEDIA_Z}
-        onEnd={() => handlers.onEnd(play)}
-        onError={(report) => handlers.onError(play, 'video', report)}
-        soundRefused={soundRefused}
-        onPlayingMuted={handlers.onPlayingMuted}
-      />
-    );
-  return <WebViewComponent item={item} zIndex={active ? CURRENT_WEB_PAGE_Z : undefined} />;
+  const kind = item.mime;
+  switch (kind) {
+    case 'image':
+      return (
+        <ImageView
+          files={files}
+          source={item.source}
+          active={active}
+          zIndex={active ? CURRENT_MEDIA_Z : PREPARED_MEDIA_Z}
+          onError={(report) => handlers.onError(play, 'image', report)}
+        />
+      );
+    case 'video':
+      return (
+        <VideoView
+          files={files}
+          source={item.source}
+          poster={item.videoCover}
+          volume={volume / 100}
+          active={active}
+          zIndex={active ? CURRENT_MEDIA_Z : PREPARED_MEDIA_Z}
+          onEnd={() => handlers.onEnd(play)}
+          onError={(report) => handlers.onError(play, 'video', report)}
+          soundRefused={soundRefused}
+          onPlayingMuted={handlers.onPlayingMuted}
+        />
+      );
+    case 'website':
+      return <WebViewComponent item={item} zIndex={active ? CURRENT_WEB_PAGE_Z : undefined} />;
+    default:
+      return assertNever(kind);
+  }
 }
 
 const fill = { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 } as const;

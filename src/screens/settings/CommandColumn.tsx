@@ -16,26 +16,26 @@ function CommandButtons({ commands }: { commands: Command[] }) {
 
 /** A white card with the command buttons in one scrolling column; the administration section only while shown. */
 export function CommandColumn({
-  head,
+  demoAndPermissions,
   admin,
-  tail,
+  contentAndUpkeep,
   adminVisible,
 }: {
-  head: Command[];
+  demoAndPermissions: Command[];
   admin: Command[];
-  tail: Command[];
+  contentAndUpkeep: Command[];
   adminVisible: boolean;
 }) {
   return (
     <View style={styles.card}>
       <ScrollView contentContainerStyle={styles.column}>
-        <CommandButtons commands={head} />
+        <CommandButtons commands={demoAndPermissions} />
         {adminVisible ? (
           <View testID="AdminButtons">
             <CommandButtons commands={admin} />
           </View>
         ) : null}
-        <CommandButtons commands={tail} />
+        <CommandButtons commands={contentAndUpkeep} />
       </ScrollView>
     </View>
   );

@@ -1,7 +1,7 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 import { setDeviceId } from '../../store/deviceSlice';
-import { ParseUtil } from '../../store/helpers';
 import { useAppDispatch, useAppStore } from '../../store/hooks';
+import { ParseUtil } from '../../store/parseUtil';
 import { addLog, setResyncTime, setTapsNo } from '../../store/playerSlice';
 import type { RootState } from '../../store/types';
 import { EntryForm } from './EntryForm';

@@ -1,10 +1,10 @@
 import { refreshBannerText } from '../../banner/createBanner';
 import { askWritingReading } from '../../device/askWritingReading';
 import { setDemoID } from '../../device/identity';
-import { isPhilips } from '../../device/launcher';
 import { resetDeviceData } from '../../device/resetDevice';
+import { storeLauncherUuid } from '../../device/storeLauncherUuid';
 import { errorToString } from '../../errorText';
-import { setDeviceId, setPhilipsId, setUsedStorage } from '../../store/deviceSlice';
+import { setUsedStorage } from '../../store/deviceSlice';
 import { useAppDispatch, useAppStore, useServices } from '../../store/hooks';
 import { addLog, resetPopBulk } from '../../store/playerSlice';
 import { getDeviceSettings } from '../../sync/deviceSettings';
@@ -33,8 +33,10 @@ export interface CommandContext {
 const ignoreFailure = () => {};
 
 /**
- * The command column in three parts, top to bottom; the middle one is the administration section.
- * One table of every command, in column order, so the order reads as the operator sees it.
+ * The command column in three parts, top to bottom: the demo and the permission requests, the
+ * administration section (identity and the launcher), and the commands of content, settings,
+ * storage and the device. One table of every command, in column order, so the order reads as the
+ * operator sees it.
  */
 export function useCommands({ visiblePanel, showPanel, toggleVisible, onPlayPress }: CommandContext) {
   const dispatch = useAppDispatch();
@@ -57,7 +59,7 @@ export function useCommands({ visiblePanel, showPanel, toggleVisible, onPlayPres
     alertModal(alert, { title: 'Warning', message, proceedText, proceedCallback });
   const toggle = (panel: Panel) => ({ onPress: () => toggleVisible(panel), active: visiblePanel === panel });
 
-  const head: Command[] = [
+  const demoAndPermissions: Command[] = [
     { label: 'Demo mode', onPress: () => dispatch(setDemoID()) },
     {
       label: 'Request App Permissions',
@@ -117,8 +119,7 @@ export function useCommands({ visiblePanel, showPanel, toggleVisible, onPlayPres
       label: 'Get UUID from Launcher',
       onPress: async () => {
         showLogs();
-        const name = launcher();
-        if (!name) return log('Get UUID: No background launcher');
+        if (!launcher()) return log('Get UUID: No background launcher');
         let uuid: string;
         try {
           uuid = await GarlicModule.getUUIDFromLauncher();
@@ -126,8 +127,7 @@ export function useCommands({ visiblePanel, showPanel, toggleVisible, onPlayPres
           return;
         }
         log(`UUID from launcher: ${uuid}`);
-        if (uuid.length <= 5) return;
-        dispatch(isPhilips(name) ? setPhilipsId(uuid) : setDeviceId(uuid));
+        dispatch(storeLauncherUuid(uuid));
       },
     },
     {
@@ -149,7 +149,7 @@ export function useCommands({ visiblePanel, showPanel, toggleVisible, onPlayPres
     },
   ];
 
-  const tail: Command[] = [
+  const contentAndUpkeep: Command[] = [
     {
       label: 'Update Playlist',
       onPress: () => {
@@ -226,5 +226,5 @@ export function useCommands({ visiblePanel, showPanel, toggleVisible, onPlayPres
     },
   ];
 
-  return { head, admin, tail };
+  return { demoAndPermissions, admin, contentAndUpkeep };
 }

@@ -5,10 +5,10 @@ import { itemEnded } from '../store/playerSlice';
 import { onSendProofOfPlay } from '../sync/proofOfPlay';
 import { renderWithStore } from '../testkit/renderWithStore';
 import { logMessages } from '../testkit/testStore';
-import { msToNextHour, useHourLine } from './hourLine';
+import { msToNextHour, useHourlyHeartbeatLine } from './hourlyHeartbeatLine';
 
 function Shell() {
-  useHourLine();
+  useHourlyHeartbeatLine();
   return null;
 }
 

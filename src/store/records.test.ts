@@ -1,21 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isPartialEqual, ParseUtil } from './helpers';
-
-describe('ParseUtil', () => {
-  it.each([
-    ['15', 15, 15],
-    ['15.7', 15, 15.7],
-    [' -3px', -3, -3],
-    ['abc', undefined, undefined],
-    ['', undefined, undefined],
-    [null, undefined, undefined],
-    [undefined, undefined, undefined],
-    [42, 42, 42],
-  ])('reads %j as int %j and float %j', (value, int, float) => {
-    expect(ParseUtil.parseInt(value)).toBe(int);
-    expect(ParseUtil.parseFloat(value)).toBe(float);
-  });
-});
+import { isPartialEqual } from './records';
 
 describe('isPartialEqual', () => {
   const equal = isPartialEqual<{ a: number[]; b: string; c: number }>(['a', 'b']);

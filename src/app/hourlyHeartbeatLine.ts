@@ -23,7 +23,7 @@ export function msToNextHour(now: number): number {
 }
 
 /** The shell writes the heartbeat line on each full hour of the local clock. */
-export function useHourLine(): void {
+export function useHourlyHeartbeatLine(): void {
   const dispatch = useAppDispatch();
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout>;

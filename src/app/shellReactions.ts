@@ -1,0 +1,167 @@
+import { onFetchDeviceId } from '../device/identity';
+import { exceedsIdLength } from '../device/idLength';
+import type { Services } from '../platform/services';
+import type { AppStore } from '../store/configureStore';
+import { AppScreen } from '../store/constants';
+import { setConnectionStatus } from '../store/deviceSlice';
+import { addLog, setActiveScreen } from '../store/playerSlice';
+import type { RootState } from '../store/types';
+import { syncIfConnectedAndIdle } from '../sync/syncTrigger';
+import { afterUpdate } from './afterUpdate';
+import { ClosedHoursWatch } from './ClosedHoursWatch';
+import { handlePlayPress } from './handlePlayPress';
+import { onAppStart } from './onAppStart';
+import { type Reaction, ReactionEngine } from './ReactionEngine';
+import { RefreshTimer } from './RefreshTimer';
+
+/** What the shell's reactions work with. */
+export interface Shell {
+  dispatch: AppStore['dispatch'];
+  getState(): RootState;
+  services: Services;
+  timer: RefreshTimer;
+  closedHours: ClosedHoursWatch;
+  /** the permissions as the shell found them at first show (never persisted, so false) */
+  grantedAtFirstShow: boolean;
+}
+
+const isPlayback = (screen: AppScreen) =>
+  screen === AppScreen.presentation || screen === AppScreen.presentation24h;
+
+/**
+ * The shell's reactions, in the order they run: all of them once at first show, then each one
+ * whose trigger changed. A row reads what is not its trigger from the current state.
+ */
+export const SHELL_REACTIONS: readonly Reaction<RootState, Shell>[] = [
+  {
+    // A display runs for weeks without a navigation, so the timer also asks for a newer build.
+    name: 'refresh timer',
+    when: (_state, { timer }) => [timer.starts, timer.ticks],
+    run: ({ timer, dispatch, services }) => {
+      if (!timer.isRunning()) return;
+      void dispatch(syncIfConnectedAndIdle());
+      services.appShell.checkForUpdate();
+    },
+  },
+  {
+    // Not yet determined counts as offline.
+    name: 'connection',
+    when: (_state, { services }) => [services.reachability.isInternetReachable()],
+    run: ({ dispatch, services }) =>
+      dispatch(setConnectionStatus(services.reachability.isInternetReachable() === true)),
+  },
+  {
+    name: 'start-up',
+    when: () => [],
+    run: ({ dispatch, grantedAtFirstShow }) => void dispatch(onAppStart(grantedAtFirstShow)),
+  },
+  {
+    name: 'identification',
+    when: (state) => [state.device.grantedPermissions],
+    run: ({ dispatch }, state) => {
+      if (state.device.grantedPermissions) void dispatch(onFetchDeviceId());
+    },
+  },
+  {
+    // The version is fixed for a run, so this runs once.
+    name: 'after update',
+    when: (state) => [state.device.appVersion],
+    run: ({ dispatch }) => void dispatch(afterUpdate()),
+  },
+  {
+    // Authorisation (re)starts the refresh timer. A device not (yet) authorised needs it too: one
+    // failed answer (a 503 while the server restarts) would otherwise leave the not-authorised
+    // screen waiting for good, and a display showing the registration picture would never notice
+    // that the operator has registered it. Losing authorisation leaves the timer running.
+    name: 'screen by authorisation',
+    when: (state) => [state.device.isAuthenticated, state.device.grantedPermissions],
+    run: ({ dispatch, getState, timer }, state) => {
+      const { grantedPermissions, isAuthenticated } = state.device;
+      if (!grantedPermissions) {
+        dispatch(setActiveScreen(AppScreen.unGrantedPermissionScreen));
+      } else if (isAuthenticated === true) {
+        timer.start(getState().player.resyncTime);
+        dispatch(handlePlayPress());
+      } else {
+        dispatch(setActiveScreen(AppScreen.unAuth));
+        if (!timer.isRunning()) timer.start(getState().player.resyncTime);
+      }
+    },
+  },
+  {
+    // Without a running timer the new interval waits for the next start.
+    name: 'refresh interval',
+    when: (state) => [state.player.resyncTime],
+    run: ({ timer }, state) => {
+      if (timer.isRunning()) timer.start(state.player.resyncTime);
+    },
+  },
+  {
+    // The connection matters at start: the first reachability answer may come after the timer's
+    // start and the identifier, which then found the device offline and would leave it waiting a
+    // whole interval for its first synchronisation.
+    name: 'synchronisation on a new identifier',
+    when: (state) => [state.device.deviceID, state.device.grantedPermissions, state.device.isConnected],
+    run: ({ dispatch }, state) => {
+      const { deviceID, grantedPermissions } = state.device;
+      if (exceedsIdLength(deviceID) && grantedPermissions) void dispatch(syncIfConnectedAndIdle());
+    },
+  },
+  {
+    // The first run of a new device authorises it (opening the loop screen) before it stores the
+    // playlist's kind; this row then moves it to the 24-hour screen.
+    name: 'playback screen by kind',
+    when: (state) => [state.player.isPlayer24h],
+    run: ({ dispatch, getState }) => {
+      if (isPlayback(getState().player.activeScreen)) dispatch(handlePlayPress());
+    },
+  },
+  {
+    // Without the server's picture, the not-authorised screen asks the server when it opens and
+    // when the connection returns: the answer either authorises the device or sends the picture.
+    name: 'not-authorised screen',
+    when: (state) => [state.player.activeScreen === AppScreen.unAuth, state.device.isConnected],
+    run: ({ dispatch, getState }) => {
+      const { player, device } = getState();
+      if (player.activeScreen === AppScreen.unAuth && device.isConnected && !device.unauthImageSrc)
+        void dispatch(syncIfConnectedAndIdle());
+    },
+  },
+  {
+    // New opening hours are checked at once, not at the next minute.
+    name: 'out-of-schedule screen',
+    when: (state) => [state.player.activeScreen === AppScreen.outOfSchedule, state.player.playerSchedule],
+    run: ({ closedHours, getState }) => {
+      if (getState().player.activeScreen === AppScreen.outOfSchedule) closedHours.shown();
+      else closedHours.left();
+    },
+  },
+  // Rows that follow the opening hours or the launcher (say, the panel switched on at start inside
+  // the hours) go here, after the screen is chosen.
+];
+
+/** Starts the shell's reactions on `store`; answers the function that stops them (and their timers). */
+export function startShellReactions(store: AppStore): () => void {
+  const { dispatch, getState, services } = store;
+  let engine: ReactionEngine<RootState, Shell> | null = null;
+  const changed = () => engine?.changed();
+  const shell: Shell = {
+    dispatch,
+    getState,
+    services,
+    timer: new RefreshTimer(changed),
+    closedHours: new ClosedHoursWatch(dispatch, getState),
+    grantedAtFirstShow: getState().device.grantedPermissions,
+  };
+  engine = new ReactionEngine(SHELL_REACTIONS, getState, shell, (line) => dispatch(addLog(line)));
+  const unsubscribeStore = store.subscribe(changed);
+  const unsubscribeReachability = services.reachability.subscribe(changed);
+  engine.start();
+  return () => {
+    engine?.stop();
+    unsubscribeStore();
+    unsubscribeReachability();
+    shell.timer.stop();
+    shell.closedHours.left();
+  };
+}
