@@ -37,6 +37,7 @@ test('the kiosk launcher restarts a killed browser and a page whose heartbeat st
         ['stopped heartbeat', true],
         ['failure after 2 restarts', true],
         ['after the pause', true],
+        ['persistent storage', true],
       ],
       results.map((result) => `${result.step}: ${result.detail}`).join('\n'),
     );
