@@ -54,8 +54,7 @@ async function runOnce(url: string, options: KioskOptions, endAt?: number): Prom
   });
   let endTimer: NodeJS.Timeout | undefined;
   const ended = new Promise<string>((resolve) => {
-    if (endAt !== undefined)
-      endTimer = setTimeout(() => resolve('the safe-mode time is over'), endAt - Date.now());
+    if (endAt !== undefined) endTimer = setTimeout(() => resolve(SAFE_MODE_OVER), endAt - Date.now());
   });
   const cdp = connectCdp(browser.toBrowser, browser.fromBrowser);
   const watch = await watchPage(cdp, { stallMs, playerOrigin: new URL(url).origin, log }).catch(
