@@ -23,51 +23,46 @@ function fakeBrowser(url: string, beat: () => unknown) {
   return { cdp, navigate };
 }
 
+/** A watch on a page at `url` that beats every time it is read; `reason()` once it failed. */
+async function watchBeatingPage(url: string) {
+  let frame = 0;
+  const browser = fakeBrowser(url, () => ({ lastFrame: ++frame, lastItemStart: 1 }));
+  const watch = await watchPage(browser.cdp, {
+    stallMs: 60_000,
+    pollMs: 5000,
+    playerOrigin: PLAYER,
+    log() {},
+  });
+  let reason: string | undefined;
+  void watch.failure.then((why) => {
+    reason = why;
+  });
+  return { ...browser, watch, reason: () => reason };
+}
+
 describe('the page watch', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
   it('restarts at once when the top frame leaves the player, however well the other page beats', async () => {
-    let frame = 0;
-    const browser = fakeBrowser(`${PLAYER}/?launcher=x`, () => ({ lastFrame: ++frame, lastItemStart: 1 }));
-    const watch = await watchPage(browser.cdp, {
-      stallMs: 60_000,
-      pollMs: 5000,
-      playerOrigin: PLAYER,
-      log() {},
-    });
-    let reason: string | undefined;
-    void watch.failure.then((why) => {
-      reason = why;
-    });
+    const page = await watchBeatingPage(`${PLAYER}/?launcher=x`);
     await vi.advanceTimersByTimeAsync(30_000);
-    expect(reason).toBeUndefined();
-    browser.navigate('http://127.0.0.1:8081/pages/evil.html');
+    expect(page.reason()).toBeUndefined();
+    page.navigate('http://127.0.0.1:8081/pages/evil.html');
     await vi.advanceTimersByTimeAsync(0);
-    expect(reason).toBe('the page left the player for http://127.0.0.1:8081');
-    watch.stop();
+    expect(page.reason()).toBe('the page left the player for http://127.0.0.1:8081');
+    page.watch.stop();
   });
 
   it.each([
     ['the browser error page of a player that never loaded', 'chrome-error://chromewebdata/'],
     ['an empty page', 'about:blank'],
   ])('does not trust a heartbeat from %s: the stall decides', async (_, url) => {
-    let frame = 0;
-    const browser = fakeBrowser(url, () => ({ lastFrame: ++frame, lastItemStart: 1 }));
-    const watch = await watchPage(browser.cdp, {
-      stallMs: 60_000,
-      pollMs: 5000,
-      playerOrigin: PLAYER,
-      log() {},
-    });
-    let reason: string | undefined;
-    void watch.failure.then((why) => {
-      reason = why;
-    });
+    const page = await watchBeatingPage(url);
     await vi.advanceTimersByTimeAsync(55_000);
-    expect(reason).toBeUndefined();
+    expect(page.reason()).toBeUndefined();
     await vi.advanceTimersByTimeAsync(5000);
-    expect(reason).toBe('the heartbeat did not advance for 60 s');
-    watch.stop();
+    expect(page.reason()).toBe('the heartbeat did not advance for 60 s');
+    page.watch.stop();
   });
 });
