@@ -36,11 +36,13 @@ describe('the kiosk profile', () => {
   it('prepares a profile whose preferences are missing or unreadable', () => {
     const profile = mkdtempSync(join(tmpdir(), 'kiosk-profile-'));
     preparePreferences(profile, 'http://127.0.0.1:8080');
-    writeFileSync(join(profile, 'Default', 'Preferences'), '{"profile": {"exit_t');
-    preparePreferences(profile, 'http://127.0.0.1:8080');
-    const stored = JSON.parse(readFileSync(join(profile, 'Default', 'Preferences'), 'utf8'));
-    expect(stored.profile.content_settings.exceptions.durable_storage).toEqual({
-      'http://127.0.0.1:8080,*': { setting: 1 },
-    });
+    for (const broken of ['{"profile": {"exit_t', 'null', '[1]', '{"profile": 7}']) {
+      writeFileSync(join(profile, 'Default', 'Preferences'), broken);
+      preparePreferences(profile, 'http://127.0.0.1:8080');
+      const stored = JSON.parse(readFileSync(join(profile, 'Default', 'Preferences'), 'utf8'));
+      expect(stored.profile.content_settings.exceptions.durable_storage, broken).toEqual({
+        'http://127.0.0.1:8080,*': { setting: 1 },
+      });
+    }
   });
 });

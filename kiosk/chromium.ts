@@ -80,33 +80,36 @@ export function kioskFlags({ profileDir, headless, screen, scale, noSandbox }: L
  */
 export function preparePreferences(profileDir: string, playerOrigin: string) {
   const file = join(profileDir, 'Default', 'Preferences');
-  type Preferences = {
-    profile?: { content_settings?: { exceptions?: Record<string, Record<string, unknown>> } } & Record<
-      string,
-      unknown
-    >;
-  };
-  let preferences: Preferences = {};
+  let preferences: Record<string, unknown> = {};
   try {
-    preferences = JSON.parse(readFileSync(file, 'utf8'));
+    // A file of another shape (cut by a power loss, say) is started afresh rather than stopping every start.
+    preferences = objectOr(JSON.parse(readFileSync(file, 'utf8')));
   } catch {
     mkdirSync(join(profileDir, 'Default'), { recursive: true, mode: 0o700 });
   }
-  const profile = preferences.profile ?? {};
-  const exceptions = profile.content_settings?.exceptions ?? {};
+  const profile = objectOr(preferences.profile);
+  const contentSettings = objectOr(profile.content_settings);
+  const exceptions = objectOr(contentSettings.exceptions);
   preferences.profile = {
     ...profile,
     exit_type: 'Normal',
     exited_cleanly: true,
     content_settings: {
-      ...profile.content_settings,
+      ...contentSettings,
       exceptions: {
         ...exceptions,
-        durable_storage: { ...exceptions.durable_storage, [`${playerOrigin},*`]: { setting: 1 } },
+        durable_storage: { ...objectOr(exceptions.durable_storage), [`${playerOrigin},*`]: { setting: 1 } },
       },
     },
   };
   writeFileSync(file, JSON.stringify(preferences), { mode: 0o600 });
+}
+
+/** The value when it is a JSON object, else an empty one. */
+function objectOr(value: unknown): Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : {};
 }
 
 export interface Browser {
