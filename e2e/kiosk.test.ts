@@ -1,5 +1,5 @@
 // The kiosk launcher's watchdog, headless with short timings (`npm run kiosk:check` runs the same
-// steps on a virtual X display with the real ones).
+// steps on a virtual X display with the real ones), and its trust in the top frame's origin alone.
 import assert from 'node:assert/strict';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
