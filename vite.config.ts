@@ -1,19 +1,80 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { readBuildSettings } from './src/buildSettings.js';
+
+const { settings, problems } = readBuildSettings(process.env);
+
+/** Stops `vite build` with one line per bad setting, before anything is built. */
+const refuseBadSettings = (): Plugin => ({
+  name: 'orbelle-build-settings',
+  apply: 'build',
+  configResolved() {
+    if (problems.length === 0) return;
+    for (const problem of problems) process.stderr.write(`${problem}\n`);
+    process.exit(1);
+  },
+});
+
+/**
+ * What the player page may load and run, written into the built page. Scripts come only from the
+ * player's own files (no inline or injected script, no eval); frames hold only http(s) pages; no
+ * plugin content; no <base> that would move every relative address. Pictures, videos (object URLs
+ * of stored media), styles (drawn at run time), requests and workers are left as they are.
+ */
+const PLAYER_PAGE_POLICY = [
+  "script-src 'self'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  'frame-src http: https:',
+].join('; ');
+
+// Only the build: the development server injects inline scripts of its own.
+const contentSecurityPolicy = (): Plugin => ({
+  name: 'orbelle-content-security-policy',
+  apply: 'build',
+  transformIndexHtml: () => [
+    {
+      tag: 'meta',
+      attrs: { 'http-equiv': 'Content-Security-Policy', content: PLAYER_PAGE_POLICY },
+      injectTo: 'head-prepend',
+    },
+  ],
+});
 
 // The views are written against react-native; on the web they run on react-native-web.
 export default defineConfig({
   plugins: [
+    refuseBadSettings(),
     react(),
+    contentSecurityPolicy(),
     // The service worker is our own (src/platform/appShell/serviceWorker.ts); the plugin builds it
-    // and puts the build's file list in. The page registers it itself, and there is no web manifest.
+    // and puts the build's file list in. The page registers it itself. The web manifest lets
+    // Chromium on ChromeOS and Android install the player as an app of its own, full screen.
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/platform/appShell',
       filename: 'serviceWorker.ts',
       injectRegister: false,
-      manifest: false,
+      // The plugin precaches the manifest itself; the icons are among the globbed files already.
+      includeManifestIcons: false,
+      manifest: {
+        name: 'Orbelle Player',
+        short_name: 'Orbelle',
+        description: 'Digital signage player',
+        display: 'fullscreen',
+        orientation: 'any',
+        start_url: '.',
+        scope: '.',
+        // The launch splash's colours (index.html)
+        theme_color: '#00baee',
+        background_color: '#ffffff',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
       injectManifest: {
         rollupFormat: 'iife',
         globPatterns: ['**/*.{html,js,css,woff,woff2,ttf,otf,png,jpg,jpeg,gif,webp,svg,ico}'],
@@ -27,15 +88,15 @@ export default defineConfig({
     extensions: ['.web.tsx', '.web.ts', '.tsx', '.ts', '.web.js', '.js', '.json'],
   },
   define: {
-    __ORBELLE_SERVER_URL__: JSON.stringify(process.env.ORBELLE_SERVER_URL ?? ''),
-    __ORBELLE_API_TOKEN__: JSON.stringify(process.env.ORBELLE_API_TOKEN || 'orbelle-dev-token'),
-    __ORBELLE_DEMO_ID__: JSON.stringify(process.env.ORBELLE_DEMO_ID ?? ''),
-    __ORBELLE_BUILD_NUMBER__: JSON.stringify(process.env.ORBELLE_BUILD_NUMBER ?? ''),
-    __ORBELLE_PROVIDER_NAME__: JSON.stringify(process.env.ORBELLE_PROVIDER_NAME ?? ''),
-    __ORBELLE_PROVIDER_URL__: JSON.stringify(process.env.ORBELLE_PROVIDER_URL ?? ''),
-    __ORBELLE_PROVIDER_EMAIL__: JSON.stringify(process.env.ORBELLE_PROVIDER_EMAIL ?? ''),
+    __ORBELLE_SERVER_URL__: JSON.stringify(settings.serverUrl),
+    __ORBELLE_API_TOKEN__: JSON.stringify(settings.apiToken),
+    __ORBELLE_DEMO_ID__: JSON.stringify(settings.demoId),
+    __ORBELLE_BUILD_NUMBER__: JSON.stringify(settings.buildNumber),
+    __ORBELLE_PROVIDER_NAME__: JSON.stringify(settings.providerName),
+    __ORBELLE_PROVIDER_URL__: JSON.stringify(settings.providerUrl),
+    __ORBELLE_PROVIDER_EMAIL__: JSON.stringify(settings.providerEmail),
     // Test builds only: hooks that let a test make the page misbehave (see src/config.ts).
-    __ORBELLE_TEST_HOOKS__: JSON.stringify(process.env.ORBELLE_TEST_HOOKS === '1'),
+    __ORBELLE_TEST_HOOKS__: JSON.stringify(settings.testHooks),
   },
   build: { outDir: 'dist', sourcemap: true },
 });

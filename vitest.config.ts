@@ -13,6 +13,7 @@ const NO_PAGE = [
   'src/playback/**/*.test.ts',
   'src/banner/**/*.test.ts',
   'src/errorText.test.ts',
+  'src/buildSettings.test.ts',
   'server/**/*.test.ts',
   'kiosk/**/*.test.ts',
 ];

@@ -147,7 +147,11 @@ test('images and a video play in order and loop, each finished play reported in 
       );
 
       const imageError = await env.waitForLog('ERROR: IMAGE ERROR: ');
-      assert.match(imageError, /ERROR: IMAGE ERROR: \{"error":"The picture could not be/);
+      // the stored text is no picture by its first bytes, so it never reaches the image element
+      assert.match(
+        imageError,
+        /ERROR: IMAGE ERROR: \{"error":".*broken\.png is not a picture: .*","file":"broken\.png"\}$/,
+      );
       assert.ok(!reported.some((record) => ['broken.png', 'expired.png'].includes(record.fileName ?? '')));
     },
     playing([
@@ -168,7 +172,10 @@ test('an item whose file cannot be downloaded logs its error once while the othe
       const logs = await env.logs();
       const imageErrors = logs.filter((line) => line.includes('ERROR: IMAGE ERROR: '));
       assert.equal(imageErrors.length, 1, imageErrors.join('\n'));
-      assert.match(imageErrors[0], /: ERROR: IMAGE ERROR: \{"error":"The item has no stored file"\}$/);
+      assert.match(
+        imageErrors[0],
+        /: ERROR: IMAGE ERROR: \{"error":"The item has no stored file","file":"not-in-the-catalogue\.png"\}$/,
+      );
       assert.ok(logs.some((line) => line.includes('DOWNLOAD FILE ERROR not-in-the-catalogue.png')));
       assert.deepEqual(new Set(pops(env).map((record) => record.fileName)), new Set(['a.png', 'b.png']));
     },

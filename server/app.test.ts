@@ -49,29 +49,13 @@ describe('credential', () => {
     const res = await fetch(`${fx.server.url}/op-getconfigdata/dev`, { headers: { authorization } });
     expect(res.status).toBe(200);
   });
-
-  it('answers the preflight of another origin and marks answers for it', async () => {
-    const preflight = await fetch(`${fx.server.url}/op-getplaylist/2/20001/dev`, {
-      method: 'OPTIONS',
-      headers: { origin: 'http://player.example', 'access-control-request-headers': 'authorization' },
-    });
-    expect(preflight.status).toBe(204);
-    expect(preflight.headers.get('access-control-allow-origin')).toBe('http://player.example');
-    expect(preflight.headers.get('access-control-allow-headers')).toContain(
-      'authorization, accept, content-type',
-    );
-    const answer = await fx.api('/op-getplaylist/2/20001/dev', {
-      headers: { origin: 'http://player.example' },
-    });
-    expect(answer.headers.get('access-control-allow-origin')).toBe('http://player.example');
-  });
 });
 
 describe('request log', () => {
   it('keeps method, path, headers and status, and of the credential only whether it was right', async () => {
     await fx.api('/op-getplaylist/2/20004/dev-1', { headers: { accept: 'application/json' } });
     await fetch(`${fx.server.url}/op-getconfigdata/dev-1`, { headers: { authorization: 'Bearer guess' } });
-    await fetch(`${fx.server.url}/records?token=${TOKEN}&page=2`);
+    await (await fetch(`${fx.server.url}/records?token=${TOKEN}&page=2`)).text();
     const [playlist, wrong, records] = fx.server.requests();
     expect(playlist).toMatchObject({
       method: 'GET',
@@ -231,13 +215,13 @@ describe('clients that stop half-way', () => {
   });
 
   it('answers 413 to a body over the limit before it closes the connection', async () => {
-    const body = `payload=${'x'.repeat(11 * 1024 * 1024)}`;
+    const body = `payload=${'x'.repeat(10 * 1000 * 1000)}`;
     // With its length announced, and sent in chunks without one.
     const chunked = () => new Blob([body]).stream();
     for (const init of [{ body }, { body: chunked(), duplex: 'half' }]) {
       const res = await fx.api('/op-pop-bulk/dev', { method: 'POST', ...init } as RequestInit);
       expect(res.status).toBe(413);
-      expect(await res.json()).toEqual({ error: 'body over 10485760 bytes' });
+      expect(await res.json()).toEqual({ error: 'body over 4194304 bytes' });
     }
   });
 });

@@ -1,6 +1,6 @@
 // The reference content server: the request interface players speak, the media download address,
 // the update package address, the built player at "/", and what players report. The demo pages are
-// served from a second port as well, so that players meet them as pages of another origin.
+// served from a second port only, so that players meet them as pages of another origin.
 import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
@@ -8,7 +8,10 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Catalogue, catalogueFromFolder, checkCatalogue } from './catalogue';
+import { type ClientTally, clientAddress, clientTally } from './clientTally';
 import { DEFAULT_LIMITS, type ServerContext, type ServerLimits } from './context';
+import { parseOrigins } from './cors';
+import { hideCredential, refusalNotice } from './credential';
 import { createSettingsAnnouncer } from './deviceSettings';
 import { answer, type Dispatch } from './dispatch';
 import { type Fault, FaultTable, type RouteName } from './faults';
@@ -43,6 +46,11 @@ export interface StartOptions {
   recordsFile?: string;
   /** overrides the catalogue's flag */
   registrationRequired?: boolean;
+  /**
+   * origins (besides the server's own) whose pages may call the request interface, e.g. where a
+   * player built with ORBELLE_SERVER_URL is served from; default ALLOWED_ORIGINS
+   */
+  allowedOrigins?: readonly string[];
   /** keep the latest requests for `requests()`: true = the last 10,000, or how many */
   logRequests?: boolean | number;
   limits?: Partial<ServerLimits>;
@@ -69,6 +77,9 @@ export interface RunningServer {
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
+/** ALLOWED_ORIGINS: origins separated by commas or spaces. */
+const originsFromEnvironment = () => (process.env.ALLOWED_ORIGINS ?? '').split(/[\s,]+/).filter(Boolean);
+
 const warn = (message: string) => process.stderr.write(`[content server] ${message}\n`);
 
 function listen(server: Server, port: number, host: string): Promise<string> {
@@ -82,17 +93,29 @@ function listen(server: Server, port: number, host: string): Promise<string> {
   });
 }
 
-/** An HTTP server with the time-outs, whose sockets are tracked so that a close can end them. */
+// What a connection over a cap gets before it is closed: a client sees a refusal, not a reset.
+const BUSY_TEXT = 'busy, retry later';
+const BUSY_ANSWER =
+  'HTTP/1.1 503 Service Unavailable\r\ncontent-type: text/plain\r\n' +
+  `content-length: ${BUSY_TEXT.length}\r\nretry-after: 10\r\nconnection: close\r\n\r\n${BUSY_TEXT}`;
+
+/**
+ * An HTTP server with the time-outs, whose sockets are tracked so that a close can end them, and
+ * that turns away connections beyond the caps of `connections` (shared by both ports).
+ */
 function httpServer(
   limits: ServerLimits,
   sockets: Set<Socket>,
+  connections: ClientTally,
   listener: (req: IncomingMessage, res: ServerResponse) => Promise<unknown>,
 ): Server {
   // Node looks at open requests only every so often: often enough for the time-outs to hold.
   const checkEvery = Math.max(50, Math.min(1000, Math.floor(limits.requestMs / 4)));
   const server = createServer({ connectionsCheckingInterval: checkEvery }, (req, res) => {
     listener(req, res).catch((error: unknown) => {
-      warn(`${req.method} ${req.url} failed: ${(error as Error)?.message ?? String(error)}`);
+      warn(
+        `${req.method} ${hideCredential(req.url ?? '/')} failed: ${(error as Error)?.message ?? String(error)}`,
+      );
       if (!res.headersSent) sendJson(res, 500, { error: 'internal error' });
       else res.destroy();
     });
@@ -100,9 +123,18 @@ function httpServer(
   server.headersTimeout = Math.min(limits.headersMs, limits.requestMs);
   server.requestTimeout = limits.requestMs;
   server.keepAliveTimeout = limits.keepAliveMs;
-  server.on('connection', (socket) => {
+  server.on('connection', (socket: Socket) => {
+    const release = connections.take(clientAddress(socket));
+    if (!release) {
+      // Ended before a byte is read: the request, if any, is never parsed.
+      socket.end(BUSY_ANSWER, () => socket.destroy());
+      return;
+    }
     sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
+    socket.on('close', () => {
+      sockets.delete(socket);
+      release();
+    });
   });
   return server;
 }
@@ -114,6 +146,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const contentDir = resolve(options.contentDir);
   const host = options.host ?? '127.0.0.1';
   const limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const allowedOrigins = parseOrigins(options.allowedOrigins ?? originsFromEnvironment());
   // The folder's file is read only while no catalogue has been given.
   const fromFolder = catalogueFromFolder(contentDir, warn);
   let fixedCatalogue = options.catalogue ? checkCatalogue(structuredClone(options.catalogue)) : undefined;
@@ -127,6 +160,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const logLimit = options.logRequests === true ? REQUEST_LOG_LIMIT : options.logRequests || 0;
   const log = logLimit > 0 ? requestLog(logLimit) : undefined;
   const sockets = new Set<Socket>();
+  const connections = clientTally(limits.maxConnectionsPerClient, limits.maxConnections);
   const timers = new Set<NodeJS.Timeout>();
   let pagesUrl = '';
 
@@ -138,6 +172,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     registrationRequired: () => options.registrationRequired ?? catalogue().registrationRequired ?? false,
     pagesUrl: () => options.publicUrl?.replace(/\/+$/, '') || pagesUrl,
     limits,
+    downloads: clientTally(limits.maxDownloadsPerClient),
     records,
     record: (entry) => records.add({ ...entry, at: new Date().toISOString() }),
     settings: createSettingsAnnouncer(),
@@ -153,9 +188,17 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       timers.add(timer);
     });
 
-  const dispatch: Dispatch = { context, token, faults, log, sleep };
+  const dispatch: Dispatch = {
+    context,
+    token,
+    faults,
+    log,
+    sleep,
+    allowedOrigins,
+    noteRefusal: refusalNotice(warn),
+  };
   const serverFor = (table: readonly Route[]) =>
-    httpServer(limits, sockets, (req, res) => answer(dispatch, table, req, res));
+    httpServer(limits, sockets, connections, (req, res) => answer(dispatch, table, req, res));
   const main = serverFor(ROUTES);
   const pages = serverFor(PAGE_ROUTES);
   const url = await listen(main, options.port ?? 0, host);

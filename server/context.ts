@@ -1,10 +1,11 @@
 // What every route handler is given: the server's settings and stores, and the request it answers.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Catalogue, DeviceSettings } from './catalogue';
+import type { ClientTally } from './clientTally';
 import type { Fault } from './faults';
 import type { RecordStore, ServerRecord } from './records';
 
-/** How long the server waits for clients. */
+/** How long the server waits for clients, and how much of it one client may take. */
 export interface ServerLimits {
   /** until a request's headers are in */
   headersMs: number;
@@ -14,6 +15,12 @@ export interface ServerLimits {
   keepAliveMs: number;
   /** an answer the client stops reading is broken off after this */
   stallMs: number;
+  /** open connections of all clients together, both ports; more are turned away at once */
+  maxConnections: number;
+  /** open connections of one client address */
+  maxConnectionsPerClient: number;
+  /** media and package downloads under way for one client address; more are answered 429 */
+  maxDownloadsPerClient: number;
 }
 
 export const DEFAULT_LIMITS: ServerLimits = {
@@ -21,6 +28,10 @@ export const DEFAULT_LIMITS: ServerLimits = {
   requestMs: 30_000,
   keepAliveMs: 5_000,
   stallMs: 60_000,
+  maxConnections: 2048,
+  // Generous: a site's displays often share one address behind its router.
+  maxConnectionsPerClient: 256,
+  maxDownloadsPerClient: 32,
 };
 
 /** Which settings each device was last given, so that its playlist answers announce new ones. */
@@ -40,6 +51,8 @@ export interface ServerContext {
   /** the address that page entries starting with "/" are made absolute with */
   pagesUrl(): string;
   limits: ServerLimits;
+  /** media and package downloads under way, per client address */
+  downloads: ClientTally;
   records: RecordStore;
   /** adds the time of receipt; resolves once the record is on disk */
   record(entry: Omit<ServerRecord, 'at'>): Promise<void>;

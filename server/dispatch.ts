@@ -1,9 +1,12 @@
 // How one request is answered: its route, the credential, a test's fault, the method, the handler.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { clientAddress } from './clientTally';
 import type { ServerContext } from './context';
+import { answerPreflight, grantedOrigin, setCors } from './cors';
+import { type CredentialCheck, credentialOf } from './credential';
 import type { FaultTable } from './faults';
-import { answerPreflight, hasBearer, isSecret, sendJson, sendUnauthorized, setCors } from './httpParts';
-import type { LoggedRequest, RequestLog } from './requestLog';
+import { sendJson, sendUnauthorized } from './httpParts';
+import type { RequestLog } from './requestLog';
 import { type Route, routeOf } from './routes';
 
 /** What the dispatcher needs of the running server. */
@@ -15,25 +18,20 @@ export interface Dispatch {
   log?: RequestLog;
   /** a wait that the server's close cuts short */
   sleep(ms: number): Promise<void>;
-}
-
-/** The credential a request carries: the header, or for routes that allow it the `token` query value. */
-function credentialOf(
-  req: IncomingMessage,
-  route: Route,
-  query: string,
-  token: string,
-): LoggedRequest['credential'] {
-  const header = req.headers.authorization;
-  if (header !== undefined) return hasBearer(header, token) ? 'valid' : 'wrong';
-  const queried = route.access === 'bearerOrQuery' ? new URLSearchParams(query).get('token') : null;
-  if (queried === null) return 'none';
-  return isSecret(queried, token) ? 'valid' : 'wrong';
+  /** origins besides the server's own whose pages may call the request interface */
+  allowedOrigins: ReadonlySet<string>;
+  /** reports a refused credential to the operator (rate-limited per client) */
+  noteRefusal(
+    address: string,
+    method: string,
+    target: string,
+    check: Exclude<CredentialCheck, 'valid'>,
+  ): void;
 }
 
 /** Answers a request with the first route of the table that takes its path. */
 export async function answer(
-  { context, token, faults, log, sleep }: Dispatch,
+  { context, token, faults, log, sleep, allowedOrigins, noteRefusal }: Dispatch,
   table: readonly Route[],
   req: IncomingMessage,
   res: ServerResponse,
@@ -43,11 +41,17 @@ export async function answer(
   const path = queryAt < 0 ? target : target.slice(0, queryAt);
   const query = queryAt < 0 ? '' : target.slice(queryAt + 1);
   const route = routeOf(table, path);
-  const credential = credentialOf(req, route, query, token);
+  const credential = credentialOf(req, route.access === 'bearerOrQuery', query, token);
   log?.add(req, res, route.name, credential);
-  setCors(req, res);
-  if (req.method === 'OPTIONS') return answerPreflight(res);
-  if (route.access !== 'open' && credential !== 'valid') return sendUnauthorized(res);
+  // Only the request interface is for players of other origins: the player's own files, the
+  // records and the pages never carry a grant.
+  const origin = route.access === 'bearer' ? grantedOrigin(req, allowedOrigins) : undefined;
+  if (req.method === 'OPTIONS') return answerPreflight(req, res, origin);
+  if (route.access === 'bearer') setCors(res, origin);
+  if (route.access !== 'open' && credential !== 'valid') {
+    noteRefusal(clientAddress(req.socket), req.method ?? '', target, credential);
+    return sendUnauthorized(res);
+  }
   const fault = route.access === 'open' ? undefined : faults.take(route.name);
   if (fault?.delayMs) await sleep(fault.delayMs);
   if (fault?.hang) return; // the socket stays open until the client gives up or the server closes

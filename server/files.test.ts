@@ -1,8 +1,9 @@
 // @vitest-environment node
 import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { b64, catalogue, MEDIA, serverPerTest } from './testkit/serverFixture';
+import { auth, b64, catalogue, MEDIA, serverPerTest } from './testkit/serverFixture';
 
 const fx = serverPerTest();
 
@@ -77,6 +78,22 @@ describe('media download', () => {
     expect(await res.text()).toBe(body);
   });
 
+  it.each([
+    ['no If-Range', undefined, 206],
+    ["the file's own date", 'lastModified', 206],
+    ['another date', 'Thu, 01 Jan 2004 00:00:00 GMT', 200],
+    ['an entity tag', '"v1"', 200],
+    ['a weak entity tag', 'W/"v1"', 200],
+    ['a text that is no validator', 'yesterday', 200],
+  ])('answers a range with %s by %i', async (_, ifRange, status) => {
+    const lastModified = (await fx.download('a.png')).headers.get('last-modified') ?? '';
+    const headers: Record<string, string> = { range: 'bytes=2-4' };
+    if (ifRange) headers['if-range'] = ifRange === 'lastModified' ? lastModified : ifRange;
+    const res = await fx.download('a.png', 'image/*', { headers });
+    expect(res.status).toBe(status);
+    expect(await res.text()).toBe(status === 206 ? 'ctu' : 'picture-a');
+  });
+
   it('serves update packages with and without a version', async () => {
     const res = await fx.api('/client/android/vmp-player-20004.apk');
     expect(res.status).toBe(200);
@@ -91,7 +108,6 @@ describe('static files', () => {
     ['/?launcher=garlic', 'text/html; charset=utf-8', '<div id="root"></div>'],
     ['/assets/app.js', 'text/javascript; charset=utf-8', 'console.log(1)'],
     ['/assets/w.wasm', 'application/wasm', 'wasm'],
-    ['/pages/p.html', 'text/html; charset=utf-8', '<p>page</p>'],
   ])('serves %s without a credential', async (path, type, body) => {
     const res = await fetch(`${fx.server.url}${path}`);
     expect(res.status).toBe(200);
@@ -114,10 +130,72 @@ describe('static files', () => {
     expect(await (await worker()).text()).toBe('build 2');
   });
 
-  it('serves the pages, and nothing else, from the pages port', async () => {
-    expect(await (await fetch(`${fx.server.pagesUrl}/pages/p.html`)).text()).toBe('<p>page</p>');
+  describe('compression', () => {
+    const script = `${'export const line = "a line of the player bundle";\n'.repeat(400)}`;
+    const fetchRaw = (path: string, headers: Record<string, string>, base = fx.server.url) =>
+      fx.send(path, { headers, base });
+    const decoded = (encoding: unknown, body: Buffer) =>
+      (encoding === 'br'
+        ? brotliDecompressSync(body)
+        : encoding === 'gzip'
+          ? gunzipSync(body)
+          : body
+      ).toString();
+
+    it.each([
+      ['brotli where offered', 'gzip, deflate, br', 'br'],
+      ['gzip where brotli is not offered', 'gzip', 'gzip'],
+      ['the better weighted one', 'br;q=0.5, gzip;q=0.9', 'gzip'],
+      ['any coding for "*"', '*', 'br'],
+      ['nothing for an offer of neither', 'identity, deflate', undefined],
+      ['nothing for an offer refused with q=0', 'br;q=0, gzip;q=0', undefined],
+    ])('sends a text file compressed: %s', async (_, acceptEncoding, encoding) => {
+      writeFileSync(join(fx.dir, 'dist', 'assets', 'big.js'), script);
+      const res = await fetchRaw('/assets/big.js', { 'accept-encoding': acceptEncoding });
+      expect(res.status).toBe(200);
+      expect(res.headers['content-encoding']).toBe(encoding);
+      expect(res.headers.vary).toBe('accept-encoding');
+      expect(decoded(encoding, res.body)).toBe(script);
+      if (encoding) expect(res.body.length).toBeLessThan(script.length / 10);
+    });
+
+    it('never compresses a range, media or a small file, and compresses pages and HEAD answers alike', async () => {
+      writeFileSync(join(fx.dir, 'dist', 'assets', 'big.js'), script);
+      writeFileSync(join(fx.dir, 'content', 'pages', 'big.html'), script);
+      const br = { 'accept-encoding': 'br, gzip' };
+      const range = await fetchRaw('/assets/big.js', { ...br, range: 'bytes=0-9' });
+      expect([range.status, range.headers['content-encoding'], range.body.toString()]).toEqual([
+        206,
+        undefined,
+        script.slice(0, 10),
+      ]);
+      const media = await fx.send(`/dwnapi1?lk=${b64('big.mp4')}`, { headers: { ...auth, ...br } });
+      expect([media.status, media.headers['content-encoding'], media.body.length]).toEqual([
+        200,
+        undefined,
+        100_000,
+      ]);
+      const small = await fetchRaw('/assets/app.js', br);
+      expect([small.headers['content-encoding'], small.body.toString()]).toEqual([
+        undefined,
+        'console.log(1)',
+      ]);
+      const page = await fetchRaw('/pages/big.html', br, fx.server.pagesUrl);
+      expect(decoded(page.headers['content-encoding'], page.body)).toBe(script);
+      const head = await fx.send('/assets/big.js', { method: 'HEAD', headers: br });
+      expect([head.headers['content-encoding'], head.body.length]).toEqual(['br', 0]);
+    });
+  });
+
+  it("serves the pages, and nothing else, from the pages port, and no page from the player's", async () => {
+    const page = await fetch(`${fx.server.pagesUrl}/pages/p.html`);
+    expect([page.headers.get('content-type'), await page.text()]).toEqual([
+      'text/html; charset=utf-8',
+      '<p>page</p>',
+    ]);
     for (const path of ['/', '/assets/app.js', '/records', '/op-getschedule/dev'])
       expect((await fetch(`${fx.server.pagesUrl}${path}`)).status, path).toBe(404);
+    expect((await fetch(`${fx.server.url}/pages/p.html`)).status).toBe(404);
   });
 
   it.each([

@@ -1,40 +1,9 @@
-// Small pieces of HTTP handling shared by the routes: credential check, CORS, JSON and form bodies.
-import { createHash, timingSafeEqual } from 'node:crypto';
+// Small pieces of HTTP handling shared by the routes: JSON answers, bodies, paths and headers.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-
-const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest();
-
-/** Whether a text equals the secret; compared in constant time. */
-export function isSecret(text: string, secret: string): boolean {
-  // Equal-length digests keep the comparison's time independent of where the texts differ.
-  return timingSafeEqual(digest(text), digest(secret));
-}
-
-/** Whether an authorization header carries the token: the scheme in any case, one or more spaces. */
-export function hasBearer(header: string | undefined, token: string): boolean {
-  const match = /^Bearer +(.*)$/i.exec(header ?? '');
-  return match !== null && isSecret(match[1], token);
-}
 
 /** The answer to a request without the credential. */
 export function sendUnauthorized(res: ServerResponse): void {
   sendJson(res, 401, { error: 'unauthorized' }, { 'www-authenticate': 'Bearer' });
-}
-
-/** Lets a player served from another origin call the API (the bearer header needs a preflight). */
-export function setCors(req: IncomingMessage, res: ServerResponse): void {
-  const origin = req.headers.origin;
-  res.setHeader('access-control-allow-origin', origin ?? '*');
-  if (origin) res.setHeader('vary', 'origin');
-}
-
-export function answerPreflight(res: ServerResponse): void {
-  res.writeHead(204, {
-    'access-control-allow-methods': 'GET, POST, HEAD, OPTIONS',
-    'access-control-allow-headers': 'authorization, accept, content-type, range',
-    'access-control-max-age': '600',
-  });
-  res.end();
 }
 
 export function sendJson(
@@ -51,6 +20,38 @@ export function sendJson(
     ...headers,
   });
   res.end(text);
+}
+
+/**
+ * Breaks off a streamed answer once `stallMs` pass without it moving: without the socket taking
+ * what it was given ("drain") or the sender calling the function returned (a block handed on).
+ * Node's socket time-out would do for an idle socket, but it lets its first expiry pass while a
+ * write is pending, which doubles the wait for a client that stopped reading. Ends with the answer.
+ */
+export function breakOffWhenStalled(res: ServerResponse, stallMs: number): () => void {
+  const timer = setTimeout(() => res.destroy(), stallMs);
+  const moved = () => {
+    timer.refresh();
+  };
+  const stop = () => clearTimeout(timer);
+  res.on('drain', moved);
+  res.once('finish', stop);
+  res.once('close', stop);
+  return moved;
+}
+
+/** Writes a piece of a streamed answer; resolves once the client may be given the next one. */
+export function writeInTurn(res: ServerResponse, text: string): Promise<void> {
+  if (res.write(text) || res.destroyed) return Promise.resolve();
+  return new Promise((next) => {
+    const go = () => {
+      res.off('drain', go);
+      res.off('close', go);
+      next();
+    };
+    res.on('drain', go);
+    res.on('close', go);
+  });
 }
 
 export function notFound(res: ServerResponse): void {

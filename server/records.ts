@@ -1,6 +1,6 @@
 // What players report: proofs of play, bulk reports and playlist-complete flags, one JSON line each
 // in a file. Nothing is held in memory: a report is answered once its line is on disk, and /records
-// reads the file from its end.
+// reads the file from its end, a line at a time.
 import { existsSync, readFileSync } from 'node:fs';
 import { type FileHandle, open } from 'node:fs/promises';
 
@@ -15,24 +15,27 @@ export interface ServerRecord {
   records?: unknown[];
 }
 
-export interface RecordPage {
-  records: ServerRecord[];
-  /** whether older records follow */
-  more: boolean;
-}
-
 export interface RecordStore {
   /** resolves once the record's line is appended and flushed; rejects when it could not be */
   add(record: ServerRecord): Promise<void>;
   /** every record, oldest first; reads the whole file (for tests) */
   all(): ServerRecord[];
-  /** `size` records, newest first, after skipping the `skip` newest */
-  newest(skip: number, size: number): Promise<RecordPage>;
+  /**
+   * The records as JSON texts, newest first, after skipping the `skip` newest; read from the file's
+   * end one line at a time, so a page costs what it shows, not what the file holds. A record too
+   * large to show comes as its kind, device and time, with `omittedBytes`.
+   */
+  newest(skip: number): AsyncGenerator<string>;
   close(): Promise<void>;
 }
 
 const CHUNK_BYTES = 1 << 20;
 const NEWLINE = 0x0a;
+// The largest bulk the server takes today is well below this; a larger line comes from an older
+// server and is shown by its head and tail only.
+const SHOWN_RECORD_BYTES = 8 << 20;
+// Enough of a line's head or tail to hold the kind, the device identifier and the time.
+const NAME_BYTES = 4096;
 
 const isServerRecord = (value: unknown): value is ServerRecord =>
   typeof value === 'object' &&
@@ -50,34 +53,51 @@ function readRecord(line: string): ServerRecord | undefined {
   }
 }
 
-/** Calls `visit` with the file's lines from the last to the first, until it returns false. */
-async function linesFromEnd(file: string, visit: (line: string) => boolean): Promise<void> {
-  const handle = await open(file, 'r').catch((error: NodeJS.ErrnoException) => {
-    if (error.code === 'ENOENT') return undefined;
-    throw error;
-  });
-  if (!handle) return;
-  try {
-    let position = (await handle.stat()).size;
-    let tail: Buffer = Buffer.alloc(0); // the start of a line whose beginning lies in an earlier chunk
-    while (position > 0) {
-      const length = Math.min(CHUNK_BYTES, position);
-      position -= length;
-      const chunk = Buffer.alloc(length);
-      await handle.read(chunk, 0, length, position);
-      const data = Buffer.concat([chunk, tail]);
-      let end = data.length;
-      for (let at = data.length - 1; at >= 0; at--) {
-        if (data[at] !== NEWLINE) continue;
-        if (!visit(data.subarray(at + 1, end).toString('utf8'))) return;
-        end = at;
-      }
-      tail = data.subarray(0, end);
+/** The [start, end) byte offsets of a file's lines, from the last to the first. */
+async function* lineSpans(handle: FileHandle): AsyncGenerator<[number, number]> {
+  let position = (await handle.stat()).size;
+  let end = position;
+  const chunk = Buffer.alloc(CHUNK_BYTES);
+  while (position > 0) {
+    const length = Math.min(CHUNK_BYTES, position);
+    position -= length;
+    await handle.read(chunk, 0, length, position);
+    // Looking for the newlines natively: a JS loop over the bytes of a file of huge lines is slow.
+    for (let at = chunk.lastIndexOf(NEWLINE, length - 1); at >= 0; at = chunk.lastIndexOf(NEWLINE, at - 1)) {
+      yield [position + at + 1, end];
+      end = position + at;
+      if (at === 0) break;
     }
-    visit(tail.toString('utf8'));
-  } finally {
-    await handle.close();
   }
+  yield [0, end];
+}
+
+async function readSpan(handle: FileHandle, start: number, end: number): Promise<string> {
+  const bytes = Buffer.alloc(end - start);
+  await handle.read(bytes, 0, bytes.length, start);
+  return bytes.toString('utf8');
+}
+
+// Every record is written as {"kind":…,"deviceId":…,…,"at":…}: its head and its tail name it.
+const RECORD_HEAD = /^\{"kind":("(?:[^"\\]|\\.)*"),"deviceId":("(?:[^"\\]|\\.)*")[,}]/;
+const RECORD_TAIL = /,"at":("[^"\\]*")\}\s*$/;
+
+/**
+ * A record too large to show, by its head and tail (a line of a bulk refused today, written by an
+ * older server); undefined when they do not read as a record's.
+ */
+async function omittedRecord(handle: FileHandle, start: number, end: number): Promise<string | undefined> {
+  const head = RECORD_HEAD.exec(await readSpan(handle, start, start + NAME_BYTES));
+  const tail = RECORD_TAIL.exec(await readSpan(handle, end - NAME_BYTES, end));
+  if (!head || !tail) return undefined;
+  return `{"kind":${head[1]},"deviceId":${head[2]},"at":${tail[1]},"omittedBytes":${end - start}}`;
+}
+
+/** The JSON text of the record on a line, or undefined for a line that holds none. */
+async function recordText(handle: FileHandle, start: number, end: number): Promise<string | undefined> {
+  if (end - start > SHOWN_RECORD_BYTES) return omittedRecord(handle, start, end);
+  const line = await readSpan(handle, start, end);
+  return readRecord(line) && line.trim();
 }
 
 /**
@@ -118,20 +138,24 @@ export function recordStore(file: string): RecordStore {
         .map(readRecord)
         .filter((record) => record !== undefined);
     },
-    async newest(skip, size) {
+    async *newest(skip) {
       await queue;
-      const records: ServerRecord[] = [];
-      let skipped = 0;
-      let more = false;
-      await linesFromEnd(file, (line) => {
-        const record = readRecord(line);
-        if (record === undefined) return true;
-        if (skipped < skip) skipped++;
-        else if (records.length < size) records.push(record);
-        else more = true;
-        return !more;
+      const handle = await open(file, 'r').catch((error: NodeJS.ErrnoException) => {
+        if (error.code === 'ENOENT') return undefined;
+        throw error;
       });
-      return { records, more };
+      if (!handle) return;
+      try {
+        let skipped = 0;
+        for await (const [start, end] of lineSpans(handle)) {
+          const text = await recordText(handle, start, end);
+          if (text === undefined) continue;
+          if (skipped < skip) skipped++;
+          else yield text;
+        }
+      } finally {
+        await handle.close();
+      }
     },
     async close() {
       await queue;

@@ -6,6 +6,7 @@ import { serverPerTest, TOKEN } from './testkit/serverFixture';
 
 const fx = serverPerTest();
 
+const TIME = '2025-03-07 14:05:09';
 const bulkBody = (payload: unknown) => `payload=${encodeURIComponent(JSON.stringify(payload))}`;
 const postBulk = (body: string, device = 'dev-1') =>
   fx.api(`/op-pop-bulk/${device}`, {
@@ -49,6 +50,20 @@ describe('records', () => {
     ['a record without recTime', bulkBody([{ fn: 'a.png' }]), 'payload[0] must be an object'],
     ['a recTime that is a number', bulkBody([{ fn: 'a.png', recTime: 1 }]), 'payload[0] must be'],
     ['a record with more fields', bulkBody([{ fn: 'a', recTime: 't', x: [[1]] }]), 'payload[0] must be'],
+    ['a recTime that is no time', bulkBody([{ fn: 'a.png', recTime: 'yesterday' }]), 'payload[0] must be'],
+    ['a recTime of another form', bulkBody([{ fn: 'a.png', recTime: '2025_03_07_14_05_09' }]), 'payload[0]'],
+    ['a file name over 256 characters', bulkBody([{ fn: 'a'.repeat(257), recTime: TIME }]), 'payload[0]'],
+    ['a file name with a path', bulkBody([{ fn: '../a.png', recTime: TIME }]), 'payload[0] must be'],
+    ['a file name with a line break', bulkBody([{ fn: 'a\nforged', recTime: TIME }]), 'payload[0] must be'],
+    ['a file name with a C1 control', bulkBody([{ fn: 'a\u009b2J', recTime: TIME }]), 'payload[0] must be'],
+    [
+      'a good record, then a bad one',
+      bulkBody([
+        { fn: 'a.png', recTime: TIME },
+        { fn: '', recTime: TIME },
+      ]),
+      'payload[1]',
+    ],
     ['a list nested 10,000 deep', `payload=${'%5B'.repeat(10_000)}${'%5D'.repeat(10_000)}`, 'payload[0]'],
   ])('refuses a bulk with %s, records nothing and goes on answering /records', async (_, body, reason) => {
     const res = await postBulk(body);
@@ -68,6 +83,25 @@ describe('records', () => {
     expect(res.status).toBe(400);
     expect(res.body).toContain('path values must be plain names of at most 256 characters');
     expect(fx.server.records()).toEqual([]);
+  });
+
+  it.each([
+    ['more records than a player keeps', 10_001, 'a.png', 'payload over 10000 records'],
+    ['a body over 4 MiB', 9000, 'é'.repeat(250), 'body over 4194304 bytes'],
+  ])('answers 413 to a bulk of %s', async (_, count, fn, error) => {
+    const res = await postBulk(bulkBody(Array.from({ length: count }, () => ({ fn, recTime: TIME }))));
+    expect([res.status, await res.json()]).toEqual([413, { error }]);
+    expect(fx.server.records()).toEqual([]);
+  });
+
+  it('takes the largest bulk a player sends: 10,000 records of long names', async () => {
+    const largest = Array.from({ length: 10_000 }, (_, i) => ({
+      fn: `${'f'.repeat(240)}-${i}.mp4`,
+      recTime: TIME,
+    }));
+    const body = new URLSearchParams({ payload: JSON.stringify(largest) }).toString();
+    expect((await postBulk(body)).status).toBe(200);
+    expect(fx.server.records()[0].records).toHaveLength(10_000);
   });
 
   it('refuses a bulk for a device identifier that is not a plain name', async () => {
@@ -110,6 +144,29 @@ describe('/records', () => {
     expect(last.more).toBe(false);
     expect(last.records.map((r) => r.deviceId)).toEqual(['d4', 'd3', 'd2', 'd1', 'd0']);
     expect((await page('')).records).toHaveLength(25);
+  });
+
+  it('shows a page whatever its records hold: too large ones by their kind, device and time', async () => {
+    const at = '2025-01-01T00:00:00.000Z';
+    const huge = (deviceId: string) =>
+      JSON.stringify({ kind: 'bulk', deviceId, records: [{ fn: 'x'.repeat(9 << 20), recTime: TIME }], at });
+    const lines = [
+      JSON.stringify({ kind: 'pop', deviceId: 'old', fileName: 'a.png', playTime: 't', at }),
+      huge('d"1'),
+      huge('d2').slice(0, 9 << 20), // cut short by a full disk
+      JSON.stringify({ kind: 'playlistcomplete', deviceId: 'new', at }),
+    ];
+    writeFileSync(join(fx.dir, 'records.jsonl'), `${lines.join('\n')}\n`);
+    expect(await page('size=2')).toEqual({
+      page: 1,
+      size: 2,
+      more: true,
+      records: [
+        { kind: 'playlistcomplete', deviceId: 'new', at },
+        { kind: 'bulk', deviceId: 'd"1', at, omittedBytes: Buffer.byteLength(lines[1]) },
+      ],
+    });
+    expect((await page('size=2&page=2')).records).toEqual([JSON.parse(lines[0])]);
   });
 
   it.each([

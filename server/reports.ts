@@ -2,18 +2,31 @@
 // where an operator reads them back page by page.
 import type { RouteCall, ServerContext } from './context';
 import { isPlainFileName } from './downloadQuery';
-import { BodyTooLarge, notFound, readBody, segmentsAfter, sendJson } from './httpParts';
+import {
+  BodyTooLarge,
+  breakOffWhenStalled,
+  notFound,
+  readBody,
+  segmentsAfter,
+  sendJson,
+  writeInTurn,
+} from './httpParts';
 import type { ServerRecord } from './records';
 
-const BULK_BODY_LIMIT = 10 * 1024 * 1024;
+// A player sends at most 10,000 unsent plays in one bulk: with file names of 256 plain characters
+// that is about 3.3 MB of form; anything larger is no player's.
+const BULK_BODY_LIMIT = 4 * 1024 * 1024;
+const BULK_RECORDS_LIMIT = 10_000;
 const NAME_LIMIT = 256;
+/** A bulk element's play time, local time as the player writes it. */
+const RECORD_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
 const RECORDS_PAGE_SIZE = 100;
 const RECORDS_PAGE_LIMIT = 1000;
 
 /** A device identifier, file name or play time as it may be written to the records. */
 function isReportName(text: string): boolean {
   // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it refuses
-  return text.length <= NAME_LIMIT && isPlainFileName(text) && !/[\u0000-\u001f\u007f]/.test(text);
+  return text.length <= NAME_LIMIT && isPlainFileName(text) && !/[\u0000-\u001f\u007f-\u009f]/.test(text);
 }
 
 /** The path's values when each is a plain name of at most 256 characters, else the answer is sent. */
@@ -48,18 +61,23 @@ export function answerPop(context: ServerContext, { res, path }: RouteCall) {
   );
 }
 
-const isProofRecord = (value: unknown) =>
-  typeof value === 'object' &&
-  value !== null &&
-  Object.keys(value).length === 2 &&
-  typeof (value as { fn?: unknown }).fn === 'string' &&
-  typeof (value as { recTime?: unknown }).recTime === 'string';
+const isProofRecord = (value: unknown) => {
+  if (typeof value !== 'object' || value === null || Object.keys(value).length !== 2) return false;
+  const { fn, recTime } = value as { fn?: unknown; recTime?: unknown };
+  return (
+    typeof fn === 'string' && isReportName(fn) && typeof recTime === 'string' && RECORD_TIME.test(recTime)
+  );
+};
 
-/** Why a bulk payload is refused, or undefined for a list of `{ fn, recTime }` texts. */
+/** Why a bulk payload is refused, or undefined for a list of proper `{ fn, recTime }` records. */
 function bulkProblem(payload: unknown): string | undefined {
   if (!Array.isArray(payload)) return 'payload must be a JSON array';
   const at = payload.findIndex((element) => !isProofRecord(element));
-  if (at >= 0) return `payload[${at}] must be an object of the texts "fn" and "recTime" alone`;
+  if (at >= 0)
+    return (
+      `payload[${at}] must be an object of "fn", a plain name of at most ${NAME_LIMIT} characters, ` +
+      'and "recTime", a time as YYYY-MM-DD HH:mm:ss, alone'
+    );
 }
 
 /** `POST /op-pop-bulk/<id>` with the form field `payload`: proofs of play sent late, as a JSON array. */
@@ -80,6 +98,8 @@ export async function answerBulk(context: ServerContext, { req, res, path }: Rou
   } catch {
     payload = undefined;
   }
+  if (Array.isArray(payload) && payload.length > BULK_RECORDS_LIMIT)
+    return sendJson(res, 413, { error: `payload over ${BULK_RECORDS_LIMIT} records` });
   const problem = bulkProblem(payload);
   if (problem) return sendJson(res, 400, { error: problem });
   return store(context, res, { kind: 'bulk', deviceId: parts[0], records: payload as unknown[] });
@@ -94,9 +114,29 @@ function pageQuery(query: string): { page: number; size: number } {
   return { page: number('page', 1), size: Math.min(number('size', RECORDS_PAGE_SIZE), RECORDS_PAGE_LIMIT) };
 }
 
-/** `/records?page=<n>&size=<n>`: the records, newest first, one page at a time. */
-export async function answerRecords(context: ServerContext, { res, query }: RouteCall) {
+/**
+ * `/records?page=<n>&size=<n>`: the records, newest first, one page at a time, as
+ * `{ page, size, records, more }`. Streamed a record at a time, each once the client has taken the
+ * one before, so that no page, however large its records, is ever whole in memory.
+ */
+export async function answerRecords(context: ServerContext, { req, res, query }: RouteCall) {
   const { page, size } = pageQuery(query);
-  const { records, more } = await context.records.newest((page - 1) * size, size);
-  return sendJson(res, 200, { page, size, more, records });
+  res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
+  if (req.method === 'HEAD') return res.end();
+  // A client that stops reading would otherwise hold the records file open, and a record, for good.
+  const moved = breakOffWhenStalled(res, context.limits.stallMs);
+  let shown = 0;
+  let more = false;
+  await writeInTurn(res, `{"page":${page},"size":${size},"records":[`);
+  for await (const text of context.records.newest((page - 1) * size)) {
+    if (shown === size) {
+      more = true;
+      break;
+    }
+    if (res.destroyed) break;
+    await writeInTurn(res, shown === 0 ? text : `,${text}`);
+    moved();
+    shown++;
+  }
+  res.end(`],"more":${more}}`);
 }

@@ -1,5 +1,6 @@
 // The requests a test asked the server to keep: the latest ones, without the credential's value.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { type CredentialCheck, hideCredential } from './credential';
 import { flatHeaders } from './httpParts';
 import type { RequestRoute } from './routes';
 
@@ -8,12 +9,12 @@ export const REQUEST_LOG_LIMIT = 10_000;
 
 export interface LoggedRequest {
   method: string;
-  /** with query; a `token` value in it is hidden */
+  /** with query; a `token` value in it is hidden, however its name is spelt */
   path: string;
   /** lower-case names, as received; never `authorization` (see `credential`) */
   headers: Record<string, string>;
   /** what the request carried: the server's own credential, another one, or none */
-  credential: 'valid' | 'wrong' | 'none';
+  credential: CredentialCheck;
   route: RequestRoute;
   /** 0 while unanswered, or when the connection ended without an answer */
   status: number;
@@ -21,17 +22,10 @@ export interface LoggedRequest {
 
 export interface RequestLog {
   /** notes a request; its status follows when the answer is sent */
-  add(
-    req: IncomingMessage,
-    res: ServerResponse,
-    route: RequestRoute,
-    credential: LoggedRequest['credential'],
-  ): void;
+  add(req: IncomingMessage, res: ServerResponse, route: RequestRoute, credential: CredentialCheck): void;
   /** oldest first */
   all(): LoggedRequest[];
 }
-
-const hideToken = (target: string) => target.replace(/([?&]token=)[^&#]*/gi, '$1hidden');
 
 /** A log of the latest `limit` requests. */
 export function requestLog(limit: number): RequestLog {
@@ -40,7 +34,7 @@ export function requestLog(limit: number): RequestLog {
     add(req, res, route, credential) {
       const entry: LoggedRequest = {
         method: req.method ?? '',
-        path: hideToken(req.url ?? '/'),
+        path: hideCredential(req.url ?? '/'),
         headers: flatHeaders(req),
         credential,
         route,

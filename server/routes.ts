@@ -75,7 +75,8 @@ export const ROUTES: readonly Route[] = [
     handle: answerRecords,
   },
   { ...unknown('bearer'), matches: below('/op-') },
-  pagesRoute,
+  // No pages here: a page served from the player's own origin would be a page of the player's
+  // origin, free to reach its storage and its document. They have an address of their own.
   { name: 'static', matches: () => true, access: 'open', methods: READ, handle: answerPlayer },
 ];
 

@@ -1,8 +1,13 @@
-// Answers a request with a file from disk: content type, length, byte ranges, and a cut-off fault.
+// Answers a request with a file from disk: content type, length, byte ranges, compression of text
+// files, a time-out for a client that stops reading, and a cut-off fault.
 import { createReadStream, type Stats } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, isAbsolute, relative, resolve, sep } from 'node:path';
+import { pipeline, type Readable, type Transform } from 'node:stream';
+import { parseRange, rangeApplies } from './byteRange';
+import { chooseEncoding, compressor, isCompressible } from './compression';
+import { breakOffWhenStalled } from './httpParts';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -68,37 +73,36 @@ async function servableFile(root: string, file: string): Promise<{ path: string;
   return info?.isFile() ? { path: real[1], info } : undefined;
 }
 
-interface ByteRange {
-  start: number;
-  end: number; // inclusive
-}
-
-/**
- * The single byte range of a Range header; null for one that lies beyond the file. Undefined for none
- * and for what this server does not serve (several ranges, another unit, a malformed range): such a
- * header is ignored and the whole file sent, as HTTP allows.
- */
-function parseRange(header: string | undefined, size: number): ByteRange | undefined | null {
-  if (header === undefined) return undefined;
-  const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
-  if (!match || (match[1] === '' && match[2] === '')) return undefined;
-  if (match[1] === '') {
-    const suffix = Number(match[2]);
-    if (suffix === 0) return null;
-    return { start: Math.max(0, size - suffix), end: size - 1 };
-  }
-  const start = Number(match[1]);
-  if (match[2] !== '' && Number(match[2]) < start) return undefined;
-  if (start >= size) return null;
-  return { start, end: match[2] === '' ? size - 1 : Math.min(Number(match[2]), size - 1) };
-}
-
 export interface SendFileOptions {
-  /** an answer the client stops reading for this long is broken off */
+  /** an answer the client takes nothing of for this long is broken off */
   stallMs: number;
   /** send the headers with the full length, then this many bytes, then break the connection */
   cutAfterBytes?: number;
+  /** text files may go compressed (the player's files, pages); media never */
+  compress?: boolean;
 }
+
+// Read in small blocks: a client that stops reading pins one block here, besides the socket's buffer.
+const READ_BLOCK_BYTES = 16 * 1024;
+
+/** Streams a file into the answer, through `transform` when given, reading only while the socket takes. */
+function stream(res: ServerResponse, file: Readable, stallMs: number, transform?: Transform): void {
+  // a failed read or a client gone closes the answer; there is nothing more to do
+  const done = () => {};
+  const moved = breakOffWhenStalled(res, stallMs);
+  if (transform) {
+    transform.on('data', moved);
+    pipeline(file, transform, res, done);
+  } else {
+    file.on('data', moved);
+    pipeline(file, res, done);
+  }
+}
+
+const addVary = (res: ServerResponse, name: string) => {
+  const vary = res.getHeader('vary');
+  res.setHeader('vary', vary ? `${vary}, ${name}` : name);
+};
 
 /**
  * Sends a file of a folder; answers 404 unless it is a regular file inside the folder (see
@@ -118,28 +122,41 @@ export async function sendFile(
   }
   const { path, info } = found;
   const size = info.size;
-  const range = parseRange(req.headers.range, size);
+  const contentType = contentTypeOf(path);
+  const range = rangeApplies(header(req, 'if-range'), info.mtime)
+    ? parseRange(req.headers.range, size)
+    : undefined;
   if (range === null) {
     res.writeHead(416, { 'content-range': `bytes */${size}` }).end();
     return;
   }
+  res.setHeader('content-type', contentType);
+  res.setHeader('accept-ranges', 'bytes');
+  res.setHeader('last-modified', info.mtime.toUTCString());
+  res.setHeader('cache-control', 'no-cache');
+  const compressible = options.compress === true && isCompressible(contentType, size);
+  if (compressible) addVary(res, 'accept-encoding');
+  // A range is of the file's own bytes: it is never sent compressed.
+  const encoding =
+    compressible && range === undefined ? chooseEncoding(header(req, 'accept-encoding')) : undefined;
+  if (encoding) {
+    res.writeHead(200, { 'content-encoding': encoding });
+    if (req.method === 'HEAD') res.end();
+    else {
+      const file = createReadStream(path, { highWaterMark: READ_BLOCK_BYTES });
+      stream(res, file, options.stallMs, compressor(encoding, size));
+    }
+    return;
+  }
   const { start, end } = range ?? { start: 0, end: size - 1 };
   const length = size === 0 ? 0 : end - start + 1;
-  const headers: Record<string, string | number> = {
-    'content-type': contentTypeOf(path),
-    'content-length': length,
-    'accept-ranges': 'bytes',
-    'last-modified': info.mtime.toUTCString(),
-    'cache-control': 'no-cache',
-  };
+  const headers: Record<string, string | number> = { 'content-length': length };
   if (range) headers['content-range'] = `bytes ${start}-${end}/${size}`;
   res.writeHead(range ? 206 : 200, headers);
   if (req.method === 'HEAD' || length === 0) {
     res.end();
     return;
   }
-  // A client that stops reading would otherwise hold the file's buffers for as long as the socket lives.
-  res.setTimeout(options.stallMs, () => res.destroy());
   const cut = options.cutAfterBytes;
   if (cut !== undefined && cut < length) {
     // Headers promise the whole body; the connection ends after `cut` bytes, once they are written.
@@ -155,7 +172,11 @@ export async function sendFile(
     partial.pipe(res, { end: false });
     return;
   }
-  const stream = createReadStream(path, { start, end, highWaterMark: 1 << 20 });
-  stream.on('error', () => res.destroy());
-  stream.pipe(res);
+  stream(res, createReadStream(path, { start, end, highWaterMark: READ_BLOCK_BYTES }), options.stallMs);
 }
+
+/** A request header as one text (the first of repeated ones). */
+const header = (req: IncomingMessage, name: string): string | undefined => {
+  const value = req.headers[name];
+  return Array.isArray(value) ? value[0] : value;
+};

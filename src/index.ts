@@ -3,11 +3,12 @@ import { App } from './app/App';
 import { createBrowserServices } from './platform/browserServices';
 import { readHostPage } from './platform/hostPage';
 
-const { query, rootTag } = readHostPage();
-const services = createBrowserServices(query);
-
-AppRegistry.registerComponent('orbelleplayer', () => App);
-AppRegistry.runApplication('orbelleplayer', {
-  rootTag,
-  initialProps: { services },
-});
+const page = readHostPage();
+if (page) {
+  const services = createBrowserServices(page.query);
+  AppRegistry.registerComponent('orbelleplayer', () => App);
+  AppRegistry.runApplication('orbelleplayer', {
+    rootTag: page.rootTag,
+    initialProps: { services },
+  });
+}

@@ -21,6 +21,8 @@ export interface PlayerEnv {
   server: RunningServer;
   /** persistent profile in a fresh temp dir; replaced by `restart` */
   context: BrowserContext;
+  /** the browser profile's folder, kept across restarts */
+  profileDir: string;
   /** replaced by `restart` */
   page: Page;
   /** every console line of the page so far, across restarts; page errors as "pageerror: <message>" */
@@ -32,6 +34,8 @@ export interface PlayerEnv {
    * clock installed, `time` sets the page's clock before it opens
    */
   restart(query?: string, time?: Date): Promise<void>;
+  /** `restart`, with `step` run on the profile's folder while the browser is closed */
+  restartAfter(step: (profileDir: string) => Promise<void>, query?: string, time?: Date): Promise<void>;
   /** stops the content server: the player's address answers nothing until `startServerAgain` */
   stopServer(): Promise<void>;
   /** a new content server with the same options on the same address; replaces `server` */
@@ -93,7 +97,8 @@ export const demoContentDir = join(repoRoot, 'server', 'content', 'demo');
 const DEFAULT_WAIT_MS = 15_000;
 const POLL_MS = 100;
 /** Where tests put their screenshots: ORBELLE_E2E_SHOTS, else .tmp/e2e-shots. */
-const shotsDir = () => resolve(repoRoot, process.env.ORBELLE_E2E_SHOTS ?? join('.tmp', 'e2e-shots'));
+/** Where e2e screenshots go, for a reader to look at. */
+export const shotsDir = () => resolve(repoRoot, process.env.ORBELLE_E2E_SHOTS ?? join('.tmp', 'e2e-shots'));
 /** comfortably longer than the player's delay before it writes a changed slice */
 const PERSIST_SETTLE_MS = 300;
 
@@ -211,6 +216,7 @@ export async function startPlayerEnv(options: PlayerEnvOptions = {}): Promise<Pl
   const env: PlayerEnv = {
     server,
     ...browser,
+    profileDir,
     console: consoleLines,
 
     async open(query = '') {
@@ -219,9 +225,14 @@ export async function startPlayerEnv(options: PlayerEnvOptions = {}): Promise<Pl
     },
 
     async restart(query = '', time?: Date) {
+      await env.restartAfter(async () => {}, query, time);
+    },
+
+    async restartAfter(step, query = '', time?: Date) {
       // An operator's restart, not a power cut: the persisted slices are written shortly after a change.
       await new Promise((done) => setTimeout(done, PERSIST_SETTLE_MS));
       await env.context.close();
+      await step(profileDir);
       Object.assign(env, await launch());
       if (time) await env.context.clock.setSystemTime(time);
       await env.open(query);

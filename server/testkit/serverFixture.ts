@@ -49,6 +49,40 @@ export interface ServerFixture {
     headers?: Record<string, string>,
     base?: string,
   ): Promise<{ status: number; body: string }>;
+  /** a request exactly as given (any Host or Origin, a chosen local address), the body undecoded */
+  send(path: string, options?: RawRequest): Promise<RawAnswer>;
+}
+
+export interface RawRequest {
+  method?: string;
+  headers?: Record<string, string>;
+  /** default the main address */
+  base?: string;
+  /** the client address to send from: any of 127.0.0.0/8 reaches the server as another client */
+  localAddress?: string;
+}
+
+export interface RawAnswer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: Buffer;
+}
+
+/** Sends one request with node:http, which neither adds nor decodes anything. */
+export function sendRaw(url: string, path: string, options: RawRequest = {}): Promise<RawAnswer> {
+  return new Promise((resolve, reject) => {
+    const { method = 'GET', headers = {}, localAddress } = options;
+    const req = request(url, { method, headers, localAddress, agent: false }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
+    });
+    req.path = path;
+    req.on('error', reject);
+    req.end();
+  });
 }
 
 function makeFolders(): string {
@@ -94,19 +128,11 @@ export function serverPerTest(options: Partial<StartOptions> = {}): ServerFixtur
       fetch(`${fixture.server.url}${path}`, { ...init, headers: { ...auth, ...(init.headers ?? {}) } }),
     download: (name, mime = 'image/*', init = {}) =>
       fixture.api(`/dwnapi1?lk=${b64(name)}&m=${b64(mime)}&o=${b64(name)}`, init),
-    rawGet: (path, headers = {}, base = fixture.server.url) =>
-      new Promise((resolve, reject) => {
-        const req = request(`${base}${path}`, { headers }, (res) => {
-          let body = '';
-          res.on('data', (chunk) => {
-            body += chunk;
-          });
-          res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
-        });
-        req.path = path;
-        req.on('error', reject);
-        req.end();
-      }),
+    rawGet: async (path, headers = {}, base = fixture.server.url) => {
+      const { status, body } = await sendRaw(base, path, { headers });
+      return { status, body: body.toString('utf8') };
+    },
+    send: (path, options = {}) => sendRaw(options.base ?? fixture.server.url, path, options),
   };
   beforeEach(async () => {
     fixture.dir = makeFolders();

@@ -21,7 +21,18 @@ export function AlertHost({ alert }: { alert: Alert }) {
   }, [current]);
   if (!current) return null;
   return (
-    <ModalLayer testID="AlertHost" zIndex={ALERT_LAYER}>
+    <ModalLayer
+      testID="AlertHost"
+      zIndex={ALERT_LAYER}
+      label={current.title}
+      // Back answers as the cancelling button would (the first one when none is marked so).
+      onBack={() =>
+        alert.answer(
+          current.id,
+          current.buttons.find((button) => button.style === 'cancel') ?? current.buttons[0],
+        )
+      }
+    >
       <View style={styles.box}>
         <Text style={styles.title}>{current.title}</Text>
         {current.message ? <Text style={styles.message}>{current.message}</Text> : null}

@@ -1,16 +1,21 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Provider } from 'react-redux';
+import { BackLayersContext, createBackLayers } from '../components/backLayers';
 import type { Services } from '../platform/services';
 import type { AppStore } from '../store/configureStore';
 import { AlertHost } from './AlertHost';
 import { DisplayFrame } from './DisplayFrame';
 import { Player } from './Player';
 import { restoreStore } from './restoreStore';
+import { SettingsEntrance } from './SettingsEntrance';
+import { useRemoteNavigation } from './useRemoteNavigation';
 
 /** The root view: restores the persisted state, then shows the player inside the store provider. */
 export function App({ services }: { services: Services }) {
   const [store, setStore] = useState<AppStore | null>(null);
+  const [layers] = useState(createBackLayers);
+  useRemoteNavigation(layers);
 
   useEffect(() => {
     let unmounted = false;
@@ -30,12 +35,14 @@ export function App({ services }: { services: Services }) {
   if (!store) return null;
   return (
     <Provider store={store}>
-      <View style={styles.root}>
-        <DisplayFrame display={services.bridge.display}>
-          <Player />
-          <AlertHost alert={services.alert} />
-        </DisplayFrame>
-      </View>
+      <BackLayersContext value={layers}>
+        <View style={styles.root}>
+          <DisplayFrame display={services.bridge.display} overlay={<SettingsEntrance />}>
+            <Player />
+            <AlertHost alert={services.alert} />
+          </DisplayFrame>
+        </View>
+      </BackLayersContext>
     </Provider>
   );
 }

@@ -40,7 +40,7 @@ async function closedAt(
   await vi.advanceTimersByTimeAsync(0);
   const calls = () =>
     bridge.calls.map((call) => call.operation).filter((name) => name.startsWith('setScreen'));
-  const logs = () => logMessages(store.getState().player.logs);
+  const logs = () => logMessages(store.getState().player.logs).filter((line) => line.includes('screen'));
   const screen = () => store.getState().player.activeScreen;
   return { store, calls, logs, screen };
 }

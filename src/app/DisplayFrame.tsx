@@ -5,12 +5,20 @@ import type { Bridge } from '../platform/bridge/types';
 
 /**
  * Applies what the device bridge did to the display: the root view turned by quarter turns,
- * a black cover while the screen is off, and nothing at all once the player was closed.
+ * a black cover while the screen is off, and nothing but black once the player was closed.
+ * `overlay` (the settings entrance) turns with the view and stays above every cover.
  */
-export function DisplayFrame({ display, children }: { display: Bridge['display']; children: ReactNode }) {
+export function DisplayFrame({
+  display,
+  overlay,
+  children,
+}: {
+  display: Bridge['display'];
+  overlay?: ReactNode;
+  children: ReactNode;
+}) {
   const { quarterTurns, screenOff, closed } = useSyncExternalStore(display.subscribe, display.get);
   const { width, height } = useWindowDimensions();
-  if (closed) return null;
   const turns = ((Math.trunc(quarterTurns) % 4) + 4) % 4;
   const sideways = turns % 2 === 1;
   return (
@@ -20,13 +28,15 @@ export function DisplayFrame({ display, children }: { display: Bridge['display']
           width: sideways ? height : width,
           height: sideways ? width : height,
           transform: turns ? [{ rotate: `${turns * 90}deg` }] : undefined,
-          // Its own stacking order, turned or not: the screen-off cover lies above every dialog in it.
+          // Its own stacking order, turned or not: the screen-off cover lies above every dialog in
+          // it, the overlay above the cover.
           zIndex: 0,
         }}
       >
-        {children}
+        {closed ? null : children}
+        {screenOff && !closed ? <View testID="ScreenOffCover" style={styles.cover} /> : null}
+        {overlay}
       </View>
-      {screenOff ? <View testID="ScreenOffCover" style={styles.cover} /> : null}
     </View>
   );
 }

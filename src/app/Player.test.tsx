@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PERSISTENCE_LINES } from '../device/persistentStorage';
 import { createMemoryBridge } from '../platform/bridge/memory';
 import { createMemoryPermissions } from '../platform/permissions/memory';
 import { AppScreen } from '../store/constants';
@@ -7,6 +8,7 @@ import type { PreloadedState } from '../store/persistence';
 import { renderWithStore } from '../testkit/renderWithStore';
 import { logMessages } from '../testkit/testStore';
 import { Player } from './Player';
+import { SettingsEntrance } from './SettingsEntrance';
 
 vi.mock('../sync/playlist', () => import('../testkit/syncMock'));
 vi.mock('../device/identity', () => import('../testkit/syncMock'));
@@ -35,7 +37,9 @@ describe('Player start-up', () => {
       operation: 'OpenOverlaySettings',
       args: [false],
     });
-    expect(store.getState().player.logs).toEqual([]);
+    // the one line of a start: the answer to the request for persistent storage
+    expect(logMessages(store.getState().player.logs)).toEqual([PERSISTENCE_LINES.granted]);
+    expect(store.getState().device.storagePersistence).toBe('granted');
   });
 
   it('logs a failing overlay-settings call and goes on', async () => {
@@ -43,9 +47,9 @@ describe('Player start-up', () => {
       { device: { grantedTerms: true, isAuthenticated: true } },
       { bridge: createMemoryBridge({ failing: ['OpenOverlaySettings'] }) },
     );
-    expect(logMessages(store.getState().player.logs)).toEqual([
+    expect(logMessages(store.getState().player.logs)).toContain(
       'Open overlay settings error: PermissionModule.OpenOverlaySettings failed',
-    ]);
+    );
     expect(store.getState().player.activeScreen).toBe(AppScreen.presentation);
   });
 
@@ -67,6 +71,17 @@ describe('Player start-up', () => {
 });
 
 describe('Player hidden tap area', () => {
+  const showWithEntrance = async (preloaded: PreloadedState) => {
+    const shown = renderWithStore(
+      <>
+        <Player />
+        <SettingsEntrance />
+      </>,
+      { preloaded },
+    );
+    await act(async () => {});
+    return shown;
+  };
   const tap = (times: number) => {
     for (let i = 0; i < times; i++) {
       fireEvent.click(screen.getByTestId('HiddenTapArea'));
@@ -80,7 +95,10 @@ describe('Player hidden tap area', () => {
     ['four quick taps with the default count', undefined, 4, AppScreen.unAuth],
     ['three quick taps with a count of 3', 3, 3, AppScreen.settings],
   ])('%s', async (_name, tapsNo, taps, expected) => {
-    const { store } = await show({ device: { grantedTerms: true }, player: tapsNo ? { tapsNo } : {} });
+    const { store } = await showWithEntrance({
+      device: { grantedTerms: true },
+      player: tapsNo ? { tapsNo } : {},
+    });
     tap(taps);
     expect(store.getState().player.activeScreen).toBe(expected);
     if (expected === AppScreen.settings) expect(screen.getByTestId('SettingsScreen')).toBeTruthy();

@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DEMO_ID } from '../config';
 import { createMemoryKeyValue } from '../platform/keyValue/memory';
 import { createMemoryServices } from '../platform/memoryServices';
+import { setDemoIdAction, setDeviceId, setGrantedTerms } from '../store/deviceSlice';
 import { PERSIST_DELAY_MS, READ_TIMEOUT_MS, REREAD_FIRST_MS } from '../store/persistence';
-import { addLog, setResyncTime } from '../store/playerSlice';
+import { addLog, getPlayerConfigSuccess, setResyncTime } from '../store/playerSlice';
+import { RESTORED_LINE } from '../store/recoveryCopy';
 import { fileCleanup } from '../sync/mediaCleanup';
 import { playableItem } from '../testkit/items';
 import { logMessages } from '../testkit/testStore';
@@ -107,5 +110,85 @@ describe('restoreStore, a slice that cannot be read', () => {
     }
     await stopPersistence();
     expect(set).not.toHaveBeenCalled();
+  });
+});
+
+describe('restoreStore, the recovery copy', () => {
+  const copy = {
+    device: { deviceID: 'own-device-id', grantedTerms: true, isAuthenticated: true },
+    player: { playableFiles: [item], isPlayer24h: false, player24hSchedule: [] },
+  };
+
+  it('brings the identifier, the consent and the playlist back when nothing is stored, and stores them again', async () => {
+    const services = createMemoryServices();
+    services.durability.recoveryCopy = copy;
+    const { store, stopPersistence } = await restoreStore(services);
+    const { device, player } = store.getState();
+    expect([device.deviceID, device.grantedTerms, device.isAuthenticated]).toEqual([
+      'own-device-id',
+      true,
+      true,
+    ]);
+    expect(player.playableFiles).toEqual([item]);
+    expect(logMessages(player.logs)).toEqual([RESTORED_LINE]);
+    await vi.advanceTimersByTimeAsync(PERSIST_DELAY_MS);
+    expect(services.keyValue.data.get('device')).toMatchObject(copy.device);
+    expect(services.keyValue.data.get('player')).toMatchObject({ playableFiles: [item] });
+    await stopPersistence();
+  });
+
+  it.each([
+    ['something is stored', { device: { deviceID: 'stored-id' } }, copy, 'stored-id'],
+    ['the copy has no identifier', {}, { device: { grantedTerms: true } }, ''],
+    ['the copy is of the wrong shape', {}, { device: 'own-device-id' }, ''],
+  ])('is left alone when %s', async (_name, stored, recoveryCopy, deviceID) => {
+    const services = createMemoryServices({ keyValue: createMemoryKeyValue(stored) });
+    services.durability.recoveryCopy = recoveryCopy;
+    const { store, stopPersistence } = await restoreStore(services);
+    expect(store.getState().device.deviceID).toBe(deviceID);
+    expect(store.getState().device.grantedTerms).toBe(false);
+    await stopPersistence();
+  });
+
+  it('logs a copy that cannot be read and starts on defaults', async () => {
+    const services = createMemoryServices();
+    services.durability.readRecoveryCopy = () =>
+      Promise.reject(new SyntaxError('Unexpected end of JSON input'));
+    const { store, stopPersistence } = await restoreStore(services);
+    expect(logMessages(store.getState().player.logs)).toEqual([
+      'The recovery copy could not be read: Unexpected end of JSON input',
+    ]);
+    await stopPersistence();
+  });
+
+  it('is written after each change, with the own identifier in demo mode, and not for a device without one', async () => {
+    const services = createMemoryServices();
+    const { store, stopPersistence } = await restoreStore(services);
+    await vi.advanceTimersByTimeAsync(PERSIST_DELAY_MS);
+    expect(services.durability.recoveryCopy).toBeUndefined();
+    store.dispatch(setDeviceId('own-device-id'));
+    store.dispatch(setGrantedTerms(true));
+    await vi.advanceTimersByTimeAsync(PERSIST_DELAY_MS);
+    expect(services.durability.recoveryCopy).toMatchObject({
+      device: { deviceID: 'own-device-id', grantedTerms: true },
+    });
+    store.dispatch(setDemoIdAction(DEMO_ID));
+    store.dispatch(getPlayerConfigSuccess([item]));
+    await vi.advanceTimersByTimeAsync(PERSIST_DELAY_MS);
+    expect(services.durability.recoveryCopy).toMatchObject({
+      device: { deviceID: 'own-device-id' },
+      player: { playableFiles: [item] },
+    });
+    await stopPersistence();
+  });
+
+  it('is not written while a stored slice is still unread: the state is then only defaults', async () => {
+    const services = createMemoryServices({ keyValue: playerReadFailing(1) });
+    services.durability.recoveryCopy = copy;
+    const { store, stopPersistence } = await restoreStore(services);
+    store.dispatch(setDeviceId('other-id'));
+    await vi.advanceTimersByTimeAsync(PERSIST_DELAY_MS);
+    expect(services.durability.recoveryCopy).toEqual(copy);
+    await stopPersistence();
   });
 });

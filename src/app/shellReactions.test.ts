@@ -11,12 +11,14 @@ import {
 } from '../store/deviceSlice';
 import type { PreloadedState } from '../store/persistence';
 import {
+  getPlayerConfigSuccess,
   setActiveScreen,
   setIsPlayer24h,
   setResyncTime,
   syncRunEnded,
   syncRunStarted,
 } from '../store/playerSlice';
+import { IMAGES, playableItem } from '../testkit/items';
 import { startShellForTest } from '../testkit/shellReactions';
 import { getPlaylistConfig, identifications as identified, syncRuns } from '../testkit/syncMock';
 import { logMessages, makeTestStore } from '../testkit/testStore';
@@ -262,5 +264,24 @@ describe('Shell reactions: a failing row', () => {
     expect(logMessages(store.getState().player.logs)).toContain(
       'Shell reaction "refresh timer" error: worker gone',
     );
+  });
+});
+
+describe('Shell reactions: the stored media of a playback screen', () => {
+  it('are checked when playback opens and whenever the playlist is stored again', async () => {
+    const playlist = [
+      playableItem('a.png', 'image', { source: `file://${IMAGES}a.png` }),
+      playableItem('page', 'website', { source: 'https://example.test/p' }),
+    ];
+    const { dispatch, store, services } = await start({
+      device: { isAuthenticated: true },
+      player: { playableFiles: playlist },
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(store.getState().player.missingMedia).toEqual(['a.png']);
+    await services.files.writeFile(`${IMAGES}a.png`, 'png');
+    dispatch(getPlayerConfigSuccess([...playlist]));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(store.getState().player.missingMedia).toEqual([]);
   });
 });

@@ -1,11 +1,13 @@
 import { onFetchDeviceId } from '../device/identity';
 import { exceedsIdLength } from '../device/idLength';
+import { askPersistentStorage } from '../device/persistentStorage';
 import type { Services } from '../platform/services';
 import type { AppStore } from '../store/configureStore';
 import { AppScreen } from '../store/constants';
 import { setConnectionStatus } from '../store/deviceSlice';
 import { addLog, setActiveScreen } from '../store/playerSlice';
 import type { RootState } from '../store/types';
+import { checkStoredMedia } from '../sync/mediaFolders';
 import { syncIfConnectedAndIdle } from '../sync/syncTrigger';
 import { afterUpdate } from './afterUpdate';
 import { ClosedHoursWatch } from './ClosedHoursWatch';
@@ -54,6 +56,12 @@ export const SHELL_REACTIONS: readonly Reaction<RootState, Shell>[] = [
     name: 'start-up',
     when: () => [],
     run: ({ dispatch, grantedAtFirstShow }) => void dispatch(onAppStart(grantedAtFirstShow)),
+  },
+  {
+    // The answer is kept for the status card; a refusal only costs the protection it gives.
+    name: 'persistent storage',
+    when: () => [],
+    run: ({ dispatch }) => void dispatch(askPersistentStorage()),
   },
   {
     name: 'identification',
@@ -114,6 +122,14 @@ export const SHELL_REACTIONS: readonly Reaction<RootState, Shell>[] = [
     when: (state) => [state.player.isPlayer24h],
     run: ({ dispatch, getState }) => {
       if (isPlayback(getState().player.activeScreen)) dispatch(handlePlayPress());
+    },
+  },
+  {
+    // A playback screen whose files are all gone says so instead of staying black.
+    name: 'stored media',
+    when: (state) => [state.player.playableFiles, isPlayback(state.player.activeScreen)],
+    run: ({ dispatch, getState }) => {
+      if (isPlayback(getState().player.activeScreen)) void dispatch(checkStoredMedia());
     },
   },
   {

@@ -5,7 +5,7 @@ import type { AppShellStart, ShellBuild } from '../platform/appShell/types';
 import { createMemoryFiles } from '../platform/files/memory';
 import { AppScreen } from '../store/constants';
 import { setActiveScreen } from '../store/playerSlice';
-import { IMAGES, playableItem, VIDEOS } from '../testkit/items';
+import { IMAGES, playableItem, storedMediaBytes, VIDEOS } from '../testkit/items';
 import { renderWithStore } from '../testkit/renderWithStore';
 import { logMessages } from '../testkit/testStore';
 import {
@@ -39,7 +39,7 @@ async function playing(appShell: MemoryAppShell) {
   const files = createMemoryFiles();
   for (const path of [`${IMAGES}a.png`, `${VIDEOS}clip.mp4`]) {
     await files.mkdir(path.slice(0, path.lastIndexOf('/')));
-    await files.writeFile(path, 'bytes');
+    await files.writeFile(path, storedMediaBytes(path));
   }
   const shown = renderWithStore(<Player />, {
     preloaded: {

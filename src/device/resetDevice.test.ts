@@ -15,11 +15,12 @@ async function storedDevice() {
   await files.writeFile('/documents/videoFiles/b.mp4', 'mp4');
   await keyValue.set('player', { logs: ['old'] });
   await keyValue.set('device', { deviceID: 'old-id' });
+  made.services.durability.recoveryCopy = { device: { deviceID: 'old-id' } };
   return made;
 }
 
 describe('resetDeviceData', () => {
-  it('deletes the markers, the media folders and the stored state, keeps packages and other folders, then restarts', async () => {
+  it('deletes the markers, the media folders, the stored state and its recovery copy, keeps packages and other folders, then restarts', async () => {
     const { store, services } = await storedDevice();
     await store.dispatch(resetDeviceData());
     const { files, keyValue, lifecycle } = services;
@@ -27,11 +28,13 @@ describe('resetDeviceData', () => {
     expect(await files.exists('/documents/imageFiles')).toBe(false);
     expect(await files.exists('/documents/videoFiles')).toBe(false);
     expect([...keyValue.data.keys()]).toEqual([]);
+    expect(services.durability.recoveryCopy).toBeUndefined();
     expect(lifecycle.restarts).toBe(1);
     expect(logMessages(store.getState().player.logs)).toEqual(['Device id reset requested']);
     // A state write still pending from this run must not bring the old state back.
     await keyValue.set('player', { logs: ['late'] });
-    expect(keyValue.data.has('player')).toBe(false);
+    await services.durability.writeRecoveryCopy({ device: { deviceID: 'old-id' } });
+    expect([keyValue.data.has('player'), services.durability.recoveryCopy]).toEqual([false, undefined]);
   });
 
   it('logs a file it cannot delete and still resets the rest', async () => {

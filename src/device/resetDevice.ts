@@ -22,12 +22,12 @@ async function deleteFolder(files: Files, folder: string, onFailure: OnFailure) 
 
 /**
  * A fresh start for this display: deletes the identifier markers, the stored media and the
- * persisted state, then restarts the player, which identifies itself with a new identifier.
+ * persisted state with its recovery copy, then restarts the player, which identifies itself with a new identifier.
  * A file that cannot be deleted is logged and the reset goes on.
  */
 export const resetDeviceData =
   (): AppThunk<Promise<void>> =>
-  async (dispatch, getState, { files, keyValue, lifecycle, bridge }) => {
+  async (dispatch, getState, { files, keyValue, lifecycle, bridge, durability }) => {
     dispatch(addLog('Device id reset requested'));
     const onFailure: OnFailure = (path, error) =>
       dispatch(addLog(`Device id reset: ${path} could not be deleted: ${errorToString(error)}`));
@@ -52,6 +52,8 @@ export const resetDeviceData =
       const { imagesFolderPath, videosFolderPath } = getState().device;
       await deleteFolder(files, imagesFolderPath.replace(/\/$/, ''), onFailure);
       await deleteFolder(files, videosFolderPath.replace(/\/$/, ''), onFailure);
+      // The copy first: the next start would otherwise find the store empty and take the copy up.
+      await durability.discardRecoveryCopy();
       await keyValue.clearAndSeal();
     } catch (error) {
       dispatch(addLog(`Device id reset error: ${errorToString(error)}`));

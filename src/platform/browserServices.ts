@@ -5,11 +5,12 @@ import { createBrowserBridge, launcherFromQuery } from './bridge/browser';
 import { hostBridgeOfPage } from './bridge/pageHost';
 import { browserDeviceInfo } from './deviceInfo/browser';
 import { consoleDiagnostics } from './diagnostics/console';
+import { createBrowserDurability } from './durability/browser';
 import { createOpfsFiles } from './files/opfs';
 import { startPageHeartbeat } from './heartbeat';
 import { createFetchHttp } from './http/fetchHttp';
 import { createIndexedDbKeyValue } from './keyValue/indexedDbKeyValue';
-import { browserLifecycle } from './lifecycle/browser';
+import { createBrowserLifecycle } from './lifecycle/browser';
 import { createStoragePermissions } from './permissions/storagePermissions';
 import { createBrowserReachability } from './reachability/browserReachability';
 import type { Services } from './services';
@@ -19,18 +20,21 @@ import { createCryptoUuid } from './uuid/cryptoUuid';
 
 /**
  * The browser implementations of every service. Inside a native shell that offers
- * `window.OrbelleHost` the bridge goes to it; otherwise `query`, the page address's query, chooses
- * the launcher (`launcher`, `launcherUuid`, `launcherVersion`) and can deny the storage
- * permissions (`permissions=denied`), once for the whole run.
+ * `window.OrbelleHost` to the top document the bridge goes to it; otherwise `query`, the page
+ * address's query, chooses the launcher (`launcher`, `launcherUuid`, `launcherVersion`) and can
+ * deny the storage permissions (`permissions=denied`) or start safe mode (`safeMode=1`), once for
+ * the whole run.
  */
 export function createBrowserServices(query: string): Services {
   const params = new URLSearchParams(query);
   startPageHeartbeat(query);
   const reachability = createBrowserReachability({ serverUrl: SERVER_URL || location.origin });
+  const files = createOpfsFiles();
+  const keyValue = createIndexedDbKeyValue();
   return {
-    files: createOpfsFiles(),
-    keyValue: createIndexedDbKeyValue(),
-    lifecycle: browserLifecycle,
+    files,
+    keyValue,
+    lifecycle: createBrowserLifecycle(query),
     http: createFetchHttp({ onAnswer: reachability.noteAnswer }),
     reachability,
     textMeasurer: createDomTextMeasurer(),
@@ -43,5 +47,6 @@ export function createBrowserServices(query: string): Services {
     bridge: hostBridgeOfPage((line) => console.info(line)) ?? createBrowserBridge(launcherFromQuery(query)),
     appShell: createServiceWorkerShell(import.meta.env.BASE_URL),
     diagnostics: consoleDiagnostics,
+    durability: createBrowserDurability(files, keyValue),
   };
 }

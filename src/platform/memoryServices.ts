@@ -1,7 +1,9 @@
 import { createAlert } from './alert/createAlert';
 import { createMemoryAppShell, type MemoryAppShell } from './appShell/memory';
 import { createMemoryBridge, type MemoryBridge } from './bridge/memory';
+import { createMemoryDeviceInfo } from './deviceInfo/memory';
 import { createMemoryDiagnostics, type MemoryDiagnostics } from './diagnostics/memory';
+import { createMemoryDurability, type MemoryDurability } from './durability/memory';
 import { createMemoryFiles, type MemoryFiles } from './files/memory';
 import { createMemoryHttp, type MemoryHttp } from './http/memory';
 import { createMemoryKeyValue, type MemoryKeyValue } from './keyValue/memory';
@@ -21,6 +23,7 @@ export interface MemoryServices extends Services {
   bridge: MemoryBridge;
   appShell: MemoryAppShell;
   diagnostics: MemoryDiagnostics;
+  durability: MemoryDurability;
   splash: { hide(): void; hidden: boolean };
 }
 
@@ -41,7 +44,7 @@ export function createMemoryServices(overrides: Partial<MemoryServices> = {}): M
     reachability: createMemoryReachability(),
     textMeasurer: createMemoryTextMeasurer(),
     permissions: createMemoryPermissions(),
-    deviceInfo: { getBuildNumber: () => 1 },
+    deviceInfo: createMemoryDeviceInfo(),
     uuid: {
       v4: () => {
         counter += 1;
@@ -53,6 +56,7 @@ export function createMemoryServices(overrides: Partial<MemoryServices> = {}): M
     bridge: createMemoryBridge(),
     appShell: createMemoryAppShell(),
     diagnostics: createMemoryDiagnostics(),
+    durability: createMemoryDurability(),
     ...overrides,
   };
 }

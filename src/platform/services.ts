@@ -3,6 +3,7 @@ import type { AppShell } from './appShell/types';
 import type { Bridge } from './bridge/types';
 import type { DeviceInfo } from './deviceInfo/types';
 import type { Diagnostics } from './diagnostics/types';
+import type { Durability } from './durability/types';
 import type { Files } from './files/types';
 import type { Http } from './http/types';
 import type { KeyValue } from './keyValue/types';
@@ -29,4 +30,5 @@ export interface Services {
   bridge: Bridge;
   appShell: AppShell;
   diagnostics: Diagnostics;
+  durability: Durability;
 }

@@ -12,10 +12,13 @@ import type { Stage } from './stepperCore';
 const NOW = new Date(2025, 5, 1, 12, 0, 0).getTime();
 const HOUR = 3_600_000;
 
-function setUp(items: PlayableItem[], connected = true) {
+function setUp(items: PlayableItem[], connected = true, held: string[] = []) {
   const env = {
     items: () => items,
     connected,
+    held,
+    /** every item prepared behind the current one */
+    prepared: new Set<string>(),
     reports: [] as string[],
     /** what the screen showed, in order: a file name, or "black" for the black instant */
     shown: [] as string[],
@@ -25,6 +28,7 @@ function setUp(items: PlayableItem[], connected = true) {
   const stepper = new PlaylistStepper({
     items: () => env.items(),
     isConnected: () => env.connected,
+    isHeld: (item) => env.held.includes(item.fileName),
     now: () => Date.now(),
     report: (played) => env.reports.push(played.fileName),
     onItemCurrent: () => {
@@ -34,6 +38,7 @@ function setUp(items: PlayableItem[], connected = true) {
       const label = stage.blank ? 'black' : stage.current?.item.fileName;
       const before = env.stage.blank ? 'black' : env.stage.current?.item.fileName;
       if (label && (label !== before || stage.current?.id !== env.stage.current?.id)) env.shown.push(label);
+      if (stage.upcoming) env.prepared.add(stage.upcoming.item.fileName);
       env.stage = stage;
     },
   });
@@ -78,23 +83,31 @@ describe('PlaylistStepper', () => {
     expect(env.reports).toEqual(['a.png', 'clip.mp4', 'page']);
   });
 
-  it('skips web pages while offline and items outside their window, without a report', () => {
-    const { env, stepper, currentId } = setUp(
-      [
-        playableItem('a.png', 'image', { duration: 5 }),
-        playableItem('old.png', 'image', { stopDate: NOW - 1000 }),
-        playableItem('page', 'website'),
-        playableItem('clip.mp4', 'video'),
-      ],
-      false,
-    );
-    stepper.refresh();
-    vi.advanceTimersByTime(5_000);
-    stepper.ended(currentId());
-    vi.advanceTimersByTime(5_000);
-    expect(env.shown).toEqual(['a.png', 'clip.mp4', 'a.png', 'clip.mp4']);
-    expect(env.reports).toEqual(['a.png', 'clip.mp4', 'a.png']);
-  });
+  it.each([
+    ['web pages while offline', false, []],
+    ['a web page held back, online', true, ['page']],
+  ])(
+    'skips %s and items outside their window, without a report or a preparation',
+    (_name, connected, held) => {
+      const { env, stepper, currentId } = setUp(
+        [
+          playableItem('a.png', 'image', { duration: 5 }),
+          playableItem('old.png', 'image', { stopDate: NOW - 1000 }),
+          playableItem('page', 'website'),
+          playableItem('clip.mp4', 'video'),
+        ],
+        connected,
+        held,
+      );
+      stepper.refresh();
+      vi.advanceTimersByTime(5_000);
+      stepper.ended(currentId());
+      vi.advanceTimersByTime(5_000);
+      expect(env.shown).toEqual(['a.png', 'clip.mp4', 'a.png', 'clip.mp4']);
+      expect(env.reports).toEqual(['a.png', 'clip.mp4', 'a.png']);
+      expect([...env.prepared].sort()).toEqual(['a.png', 'clip.mp4']);
+    },
+  );
 
   it('shows the only item inside its window again and again, from its start', () => {
     const { env, stepper } = setUp([

@@ -8,6 +8,8 @@ import { isFileInSchedule } from './validity';
 export interface StepperEnv {
   items(): PlayableItem[];
   isConnected(): boolean;
+  /** the item is held back (a web page a run froze on, every web page in safe mode) */
+  isHeld(item: PlayableItem): boolean;
   now(): number;
   /** the current item finished normally */
   report(item: PlayableItem): void;
@@ -35,9 +37,9 @@ export function displayTimeMs(item: PlayableItem): number {
 }
 
 /**
- * Steps through the playlist in a loop: skips items outside their window and web pages while
- * offline, times images and web pages, waits for videos to end, and prepares the next item so
- * that the stage can swap to it without a gap. Only the current play may advance the loop.
+ * Steps through the playlist in a loop: skips items outside their window, items held back and web
+ * pages while offline, times images and web pages, waits for videos to end, and prepares the next
+ * item so that the stage can swap to it without a gap. Only the current play may advance the loop.
  */
 export class PlaylistStepper extends StepperCore {
   private started = false;
@@ -116,7 +118,7 @@ export class PlaylistStepper extends StepperCore {
 
   private isPlayable(item: PlayableItem): boolean {
     const now = this.env.now();
-    if (!isFileInSchedule(item.startDate, item.stopDate, now, now)) return false;
+    if (!isFileInSchedule(item.startDate, item.stopDate, now, now) || this.env.isHeld(item)) return false;
     return canShowWith(item, this.env.isConnected());
   }
 

@@ -26,11 +26,12 @@ function slots(from: number, ...parts: [number, number][]): TimelineEntry[] {
   });
 }
 
-function setUp(items: PlayableItem[], timeline: TimelineEntry[], connected = true) {
+function setUp(items: PlayableItem[], timeline: TimelineEntry[], connected = true, held: string[] = []) {
   const env = {
     items,
     timeline,
     connected,
+    held,
     reports: [] as string[],
     logs: [] as string[],
     stage: { current: null, upcoming: null, blank: false } as Stage,
@@ -42,6 +43,7 @@ function setUp(items: PlayableItem[], timeline: TimelineEntry[], connected = tru
     items: () => env.items,
     timeline: () => env.timeline,
     isConnected: () => env.connected,
+    isHeld: (item) => env.held.includes(item.fileName),
     now: () => Date.now(),
     report: (item) => env.reports.push(item.fileName),
     log: (message) => env.logs.push(message),
@@ -101,23 +103,30 @@ describe('TimelineStepper', () => {
     expect(env.logs).toEqual(['Same source. Forcing rerender...', 'Same source. Forcing rerender...']);
   });
 
-  it('skips a web page while offline and lets the next image play to the end of its own slot', () => {
-    vi.setSystemTime(at(10));
-    const { env, stepper, showing } = setUp(
-      [image('a.png', 20), page('p', 20), image('b.png', 20)],
-      slots(at(10), [0, 20], [1, 20], [2, 20], [0, 20]),
-      false,
-    );
-    stepper.refresh();
-    expect(env.stage.upcoming?.item.fileName).toBe('b.png');
-    advance(20_000);
-    expect(showing()).toBe('b.png');
-    advance(39_999);
-    expect(showing()).toBe('b.png');
-    advance(1);
-    expect(env.reports).toEqual(['a.png', 'b.png']);
-    expect(env.logs).toEqual([]);
-  });
+  it.each([
+    ['while offline', false, []],
+    ['held back, online', true, ['p']],
+  ])(
+    'skips a web page %s and lets the next image play to the end of its own slot',
+    (_name, connected, held) => {
+      vi.setSystemTime(at(10));
+      const { env, stepper, showing } = setUp(
+        [image('a.png', 20), page('p', 20), image('b.png', 20)],
+        slots(at(10), [0, 20], [1, 20], [2, 20], [0, 20]),
+        connected,
+        held,
+      );
+      stepper.refresh();
+      expect(env.stage.upcoming?.item.fileName).toBe('b.png');
+      advance(20_000);
+      expect(showing()).toBe('b.png');
+      advance(39_999);
+      expect(showing()).toBe('b.png');
+      advance(1);
+      expect(env.reports).toEqual(['a.png', 'b.png']);
+      expect(env.logs).toEqual([]);
+    },
+  );
 
   it('keeps the last web page loaded behind the image that follows it', () => {
     vi.setSystemTime(at(10));

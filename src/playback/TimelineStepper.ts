@@ -9,6 +9,8 @@ export interface TimelineStepperEnv {
   items(): PlayableItem[];
   timeline(): TimelineEntry[];
   isConnected(): boolean;
+  /** the item is held back (a web page a run froze on, every web page in safe mode) */
+  isHeld(item: PlayableItem): boolean;
   now(): number;
   /** the current item finished normally */
   report(item: PlayableItem): void;
@@ -143,7 +145,7 @@ export class TimelineStepper extends StepperCore {
         this.resumeAt(entry.stopDate + 1);
         return;
       }
-      if (!canShowWith(item, this.env.isConnected())) {
+      if (this.passesOver(item)) {
         this.skippedSeconds += Math.max(0, secondsOf(item));
         position = position + 1 < timeline.length ? position + 1 : 0;
         continue;
@@ -224,7 +226,7 @@ export class TimelineStepper extends StepperCore {
       position = position + 1 < timeline.length ? position + 1 : 0;
       const item = items[timeline[position].itemIndex];
       if (!item) return null;
-      if (!canShowWith(item, this.env.isConnected())) {
+      if (this.passesOver(item)) {
         skipped += Math.max(0, secondsOf(item));
         continue;
       }
@@ -236,6 +238,11 @@ export class TimelineStepper extends StepperCore {
       return holding >= 0 ? holding : position;
     }
     return null;
+  }
+
+  /** An item held back, or one that needs the connection the device has not got: its slot's time goes to the next slot. */
+  private passesOver(item: PlayableItem): boolean {
+    return this.env.isHeld(item) || !canShowWith(item, this.env.isConnected());
   }
 
   /** The new-day and opening-hours checks run on the turn after a slot was taken, never inside it. */

@@ -8,7 +8,7 @@ export type PlayEnd = 'timer' | 'mediaEnd';
 
 /** Everything the player does differently for one kind of item. */
 export interface MediaKindRule {
-  /** the extensions of the file names of this kind */
+  /** the extensions of the plain file names of this kind, lower case (names are compared without case) */
   extensions: readonly string[];
   /** where its file is downloaded to; null for a kind that plays from its address */
   folder: MediaFolder | null;
@@ -25,14 +25,14 @@ export interface MediaKindRule {
  */
 export const MEDIA_KINDS = {
   image: {
-    extensions: ['png', 'jpg', 'jpeg'],
+    extensions: ['png', 'jpg', 'jpeg', 'gif', 'webp', 'avif', 'bmp', 'svg'],
     folder: 'imageFiles',
     playEnds: 'timer',
     needsConnection: false,
     signature: 'image',
   },
   video: {
-    extensions: ['avi', 'mp4', 'mov'],
+    extensions: ['mp4', 'mov', 'avi', 'm4v', 'webm', 'mkv'],
     folder: 'videoFiles',
     playEnds: 'mediaEnd',
     needsConnection: false,
@@ -51,6 +51,9 @@ export const MEDIA_KINDS = {
 export type MimeValue = keyof typeof MEDIA_KINDS;
 
 export const MEDIA_KIND_NAMES = Object.keys(MEDIA_KINDS) as MimeValue[];
+
+/** The extensions of every kind with a file, for the log line of a name that has none of them. */
+export const SHOWN_EXTENSIONS = MEDIA_KIND_NAMES.flatMap((kind) => MEDIA_KINDS[kind].extensions).join(', ');
 
 /** True for a kind this build knows (a stored value may come from another build). */
 export const isMediaKind = (value: unknown): value is MimeValue =>

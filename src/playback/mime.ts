@@ -15,10 +15,21 @@ export function getFileExtension(name: string): string {
   return name.slice(name.lastIndexOf('.') + 1);
 }
 
-/** The kind of a name by its extension, compared exactly (an upper-case "JPG" is a web page). */
-export function getMimeFromName(name: string): MimeValue {
-  const extension = getFileExtension(name);
-  return MEDIA_KIND_NAMES.find((kind) => kindRule(kind).extensions.includes(extension)) ?? Mime.website;
+// A name with a scheme ("https:", "about:") is an address; what the server sends as one stays a page.
+const ADDRESS = /^[a-z][a-z\d+.-]+:/i;
+
+/** True for an address rather than a file name: it is shown as a web page. */
+export const isAddress = (name: string) => ADDRESS.test(name);
+
+/**
+ * The kind of a playlist name: an address is a web page; a plain file name is the kind whose
+ * extensions hold its own, compared without regard to case (cameras name files "IMG_0001.JPG"), or
+ * none when no kind does: such a file could only give a blank screen, so it is not shown at all.
+ */
+export function getMimeFromName(name: string): MimeValue | undefined {
+  if (isAddress(name)) return Mime.website;
+  const extension = getFileExtension(name).toLowerCase();
+  return MEDIA_KIND_NAMES.find((kind) => kindRule(kind).extensions.includes(extension));
 }
 
 export const isWebPageItem = (item: Pick<PlayableItem, 'mime'>) => item.mime === Mime.website;

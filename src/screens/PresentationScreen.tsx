@@ -5,7 +5,11 @@ import { PresentationStage } from './presentation/PresentationStage';
 import { usePlaylistStepper } from './presentation/usePlaylistStepper';
 import { useStageHandlers } from './presentation/useStageHandlers';
 
-const MEDIA_ERROR_LINES = { image: 'ERROR: IMAGE ERROR: ', video: 'ERROR: VIDEO ERROR: ' } as const;
+const MEDIA_ERROR_LINES = {
+  image: 'ERROR: IMAGE ERROR: ',
+  video: 'ERROR: VIDEO ERROR: ',
+  website: 'ERROR: WEB PAGE ERROR: ',
+} as const;
 
 /** Plays the playlist in a loop, full screen, with the banner over it. */
 export function PresentationScreen() {

@@ -4,7 +4,7 @@ import { createMemoryFiles } from '../platform/files/memory';
 import { AppScreen } from '../store/constants';
 import { initialPlayerSchedule } from '../store/playerSchedule';
 import type { PlayableItem } from '../store/types';
-import { playableItem } from '../testkit/items';
+import { playableItem, storedMediaBytes } from '../testkit/items';
 import { standInObjectUrls } from '../testkit/objectUrls';
 import { renderWithStore } from '../testkit/renderWithStore';
 import { logMessages } from '../testkit/testStore';
@@ -20,7 +20,8 @@ async function renderScreen(playableFiles: PlayableItem[], player: Record<string
   const files = createMemoryFiles();
   await files.mkdir(IMAGES);
   for (const item of playableFiles)
-    if (item.mime === 'image') await files.writeFile(`${IMAGES}${item.fileName}`, 'x');
+    if (item.mime === 'image')
+      await files.writeFile(`${IMAGES}${item.fileName}`, storedMediaBytes(item.fileName));
   const made = renderWithStore(<PresentationScreen24h />, {
     preloaded: {
       player: { playableFiles, isPlayer24h: true, activeScreen: AppScreen.presentation24h, ...player },

@@ -5,7 +5,11 @@ import { PresentationStage } from './presentation/PresentationStage';
 import { useStageHandlers } from './presentation/useStageHandlers';
 import { useTimelineStepper } from './presentation/useTimelineStepper';
 
-const MEDIA_ERROR_LINES = { image: 'Image  Error: ', video: 'Video  Error: ' } as const;
+const MEDIA_ERROR_LINES = {
+  image: 'Image  Error: ',
+  video: 'Video  Error: ',
+  website: 'Web page  Error: ',
+} as const;
 
 /** Plays the 24-hour timeline by the clock, full screen, with the banner over it. */
 export function PresentationScreen24h() {

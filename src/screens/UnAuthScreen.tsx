@@ -8,6 +8,7 @@ import { deviceSelector } from '../store/selectors';
 import type { DeviceState } from '../store/types';
 import { getPlaylistConfig } from '../sync/playlist';
 import { NoConnectionScreen } from './NoConnectionScreen';
+import { SyncProblemLine } from './SyncProblemLine';
 
 const samePictureAndConnection = isPartialEqual<DeviceState>(['unauthImageSrc', 'isConnected']);
 
@@ -25,7 +26,8 @@ export function UnAuthScreen() {
       <View testID="UnAuthScreen" style={styles.screen}>
         {isConnected ? (
           <View style={styles.centred}>
-            <ActivityIndicator size="large" color={Colors.tint} />
+            <ActivityIndicator size="large" color={Colors.tint} accessibilityLabel="Waiting for content" />
+            <SyncProblemLine />
           </View>
         ) : (
           <NoConnectionScreen />

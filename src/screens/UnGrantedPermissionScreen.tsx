@@ -4,14 +4,19 @@ import { Colors } from '../components/Colors';
 import { askWritingReading } from '../device/askWritingReading';
 import { setGrantedPermissions } from '../store/deviceSlice';
 import { useAppDispatch, useServices } from '../store/hooks';
+import { InsecureContextScreen } from './InsecureContextScreen';
 
-/** Shown while the storage permissions are missing; its button asks for them again. */
+/**
+ * Shown while the storage permissions are missing; its button asks for them again. Outside a secure
+ * context no answer can ever be a grant, so the screen says why instead.
+ */
 export function UnGrantedPermissionScreen() {
   const dispatch = useAppDispatch();
-  const { permissions } = useServices();
+  const { permissions, deviceInfo } = useServices();
   const checkPermissions = async () => {
     dispatch(setGrantedPermissions(await askWritingReading(permissions)));
   };
+  if (!deviceInfo.isSecureContext()) return <InsecureContextScreen />;
   return (
     <View testID="UnGrantedPermissionScreen" style={styles.screen}>
       <View style={styles.column}>

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { createMemoryDeviceInfo } from '../platform/deviceInfo/memory';
 import { makeTestStore } from '../testkit/testStore';
 import {
   resetBanner,
@@ -52,7 +53,7 @@ describe('banner slice', () => {
 
 describe('appVersion', () => {
   it('is the installed build number + 20000', () => {
-    const { store } = makeTestStore({}, { deviceInfo: { getBuildNumber: () => 45 } });
+    const { store } = makeTestStore({}, { deviceInfo: createMemoryDeviceInfo({ getBuildNumber: () => 45 }) });
     expect(store.getState().device.appVersion).toBe(20045);
   });
 });

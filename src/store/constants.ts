@@ -27,6 +27,13 @@ export const MAX_TIMER_MS = 2 ** 31 - 1;
 /** The most log lines the player keeps. */
 export const MAX_LOG_LINES = 200;
 
+/**
+ * The longest log line kept, in characters, date included; a longer one is cut when it is written
+ * and when it is restored. Room for the media list of a large playlist, while 200 lines stay a few
+ * megabytes at most.
+ */
+export const MAX_LOG_LINE_LENGTH = 10_000;
+
 /** `appVersion` is the build number of the installed package plus this. */
 export const APP_VERSION_OFFSET = 20_000;
 

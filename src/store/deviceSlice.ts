@@ -1,4 +1,5 @@
 import { createAction, createReducer } from '@reduxjs/toolkit';
+import type { StoragePersistence } from '../platform/durability/types';
 import type { DeviceState } from './types';
 
 export const setDeviceId = createAction<string>('SET_DEVICE_ID');
@@ -20,6 +21,9 @@ export const setShownAutoLaunchPopup = createAction('SET_SHOWN_AUTO_LAUNCH_POPUP
   payload: true as const,
 }));
 
+export const setStoragePersistence = createAction<StoragePersistence>('SET_STORAGE_PERSISTENCE');
+export const setSafeMode = createAction<boolean>('SET_SAFE_MODE');
+
 /** Device defaults; the folder paths and `appVersion` depend on the platform and are set by `configureStore`. */
 export const initialDeviceState: DeviceState = {
   deviceID: '',
@@ -37,6 +41,8 @@ export const initialDeviceState: DeviceState = {
   newAppVersion: null,
   philipsID: null,
   shownAutoLaunchPopup: false,
+  storagePersistence: null,
+  safeMode: false,
 };
 
 export const deviceReducer = createReducer(initialDeviceState, (builder) => {
@@ -59,5 +65,7 @@ export const deviceReducer = createReducer(initialDeviceState, (builder) => {
     .addCase(setUsedStorage, (state, { payload }) => ({ ...state, usedStorage: payload }))
     .addCase(setNewAppVersion, (state, { payload }) => ({ ...state, newAppVersion: payload }))
     .addCase(setPhilipsId, (state, { payload }) => ({ ...state, philipsID: payload }))
-    .addCase(setShownAutoLaunchPopup, (state) => ({ ...state, shownAutoLaunchPopup: true }));
+    .addCase(setShownAutoLaunchPopup, (state) => ({ ...state, shownAutoLaunchPopup: true }))
+    .addCase(setStoragePersistence, (state, { payload }) => ({ ...state, storagePersistence: payload }))
+    .addCase(setSafeMode, (state, { payload }) => ({ ...state, safeMode: payload }));
 });

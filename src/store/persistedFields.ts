@@ -1,6 +1,8 @@
 import { createAction } from '@reduxjs/toolkit';
 import { isMediaKind } from '../playback/mediaKinds';
+import { getMimeFromName, Mime } from '../playback/mime';
 import { MAX_BULK_RECORDS, MAX_LOG_LINES } from './constants';
+import { capLogLine } from './logLine';
 import { isPlayerSchedule } from './playerSchedule';
 import { isRecord } from './records';
 import type { BannerSettings, BannerState, DeviceState, PlayerState, RootState } from './types';
@@ -12,16 +14,26 @@ export type Check = (value: unknown) => boolean;
  * How a stored field is read. `value`: taken whole, or the field keeps its default. `list`: each
  * element that fails the check is left out. `appended`: a list that grows during a run (log lines,
  * unsent reports): like `list`, its newest `max` elements kept, and a value read late goes before
- * what the run has added.
+ * what the run has added; `fit`, when given, brings each kept element within bounds (a log line too
+ * long is cut).
  */
 export type FieldRule =
   | { kind: 'value'; check: Check }
   | { kind: 'list'; check: Check }
-  | { kind: 'appended'; check: Check; max: number };
+  | { kind: 'appended'; check: Check; max: number; fit?: (element: unknown) => unknown };
 
 export const value = (check: Check): FieldRule => ({ kind: 'value', check });
 export const listOf = (check: Check): FieldRule => ({ kind: 'list', check });
-export const appendedListOf = (check: Check, max: number): FieldRule => ({ kind: 'appended', check, max });
+export const appendedListOf = (
+  check: Check,
+  max: number,
+  fit?: (element: unknown) => unknown,
+): FieldRule => ({
+  kind: 'appended',
+  check,
+  max,
+  fit,
+});
 
 export const isText: Check = (v) => typeof v === 'string';
 export const isBool: Check = (v) => typeof v === 'boolean';
@@ -52,8 +64,15 @@ const ITEM_FIELDS: Record<string, Check> = {
   contentId: optional(isText),
   browserParameters: optional(isText),
 };
+// An older build stored a plain file name of another case or extension (IMG_0001.JPG, clip.webm) as a
+// web page, which showed a blank screen reported as a play. Such an item is left out when read back;
+// the first synchronisation after the start stores it again as what its name now gives.
+const hasKindOfItsName = (v: Record<string, unknown>) =>
+  getMimeFromName(String(v.mime === Mime.website ? v.source : v.fileName)) === v.mime;
 const isItem: Check = (v) =>
-  isRecord(v) && Object.entries(ITEM_FIELDS).every(([field, check]) => check(v[field]));
+  isRecord(v) &&
+  Object.entries(ITEM_FIELDS).every(([field, check]) => check(v[field])) &&
+  hasKindOfItsName(v);
 // The display time stays as the server sent it: the rotation falls back on a period of its own.
 const BANNER_SETTINGS_FIELDS: Partial<Record<keyof BannerSettings, Check>> = {
   active: isBool,
@@ -79,7 +98,8 @@ const PLAYER_FIELDS = {
   volume: value(isNumber),
   playerSchedule: value(isPlayerSchedule),
   playableFiles: listOf(isItem),
-  logs: appendedListOf(isText, MAX_LOG_LINES),
+  // The check has kept only texts.
+  logs: appendedListOf(isText, MAX_LOG_LINES, (line) => capLogLine(line as string)),
   // Unsent plays are billed by the server: they must survive a restart.
   failedAckBulk: appendedListOf(isProof, MAX_BULK_RECORDS),
 } satisfies FieldTable<PlayerState>;
@@ -149,6 +169,13 @@ export function readStoredSlice(key: SliceKey, stored: unknown): StoredSlice | n
         `Stored field "${name}" holds more than ${rule.max} elements: the oldest ${kept.length - rule.max} were left out`,
       );
       kept = kept.slice(-rule.max);
+    }
+    if (rule.kind === 'appended' && rule.fit) {
+      const fitted = kept.map(rule.fit);
+      const changed = fitted.filter((element, i) => element !== kept[i]).length;
+      if (changed > 0)
+        problems.push(`Stored field "${name}": ${changed} elements were too long and were cut`);
+      kept = fitted;
     }
     fields[field] = kept;
   }

@@ -3,7 +3,7 @@ import { createMemoryKeyValue } from '../platform/keyValue/memory';
 import { playableItem } from '../testkit/items';
 import { makeTestStore } from '../testkit/testStore';
 import { initialBannerSettings } from './bannerSlice';
-import { MAX_BULK_RECORDS } from './constants';
+import { MAX_BULK_RECORDS, MAX_LOG_LINE_LENGTH } from './constants';
 import { setConnectionStatus, setDeviceId } from './deviceSlice';
 import { loadPersistedState, PERSIST_DELAY_MS, READ_TIMEOUT_MS, startPersistence } from './persistence';
 import { addLog, appendProofToBulk, removeSentProofs, setLoading } from './playerSlice';
@@ -46,6 +46,12 @@ describe('loadPersistedState', () => {
       { logs: ['one', 7, 'two'] },
       { logs: ['one', 'two'] },
       [leftOut('logs', 1, 3)],
+    ],
+    [
+      'a log line of 50 MB',
+      { logs: ['one', 'x'.repeat(50 * 1024 * 1024)] },
+      { logs: ['one', `${'x'.repeat(MAX_LOG_LINE_LENGTH)}… (cut from ${50 * 1024 * 1024} characters)`] },
+      ['Stored field "player.logs": 1 elements were too long and were cut'],
     ],
     [
       'an item of an unknown kind and one without a name',

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { playableItem } from '../testkit/items';
 import { logMessages, makeTestStore } from '../testkit/testStore';
-import { AppScreen, MAX_BULK_RECORDS, MAX_LOG_LINES } from './constants';
+import { AppScreen, MAX_BULK_RECORDS, MAX_LOG_LINE_LENGTH, MAX_LOG_LINES } from './constants';
 import { resetToOriginalId, setDemoIdAction, setDeviceId } from './deviceSlice';
 import {
   addLog,
@@ -41,6 +41,15 @@ describe('player slice', () => {
     expect(logs).toHaveLength(MAX_LOG_LINES);
     expect(logMessages(logs)[0]).toBe('line 2');
     expect(logs.at(-1)).toMatch(/^\S.*\d{1,2}:\d{2}:\d{2}.*: line 201$/);
+  });
+
+  it('cuts a log line longer than the cap when it is written, saying how long it was', () => {
+    const { store } = makeTestStore();
+    const huge = 'y'.repeat(5 * MAX_LOG_LINE_LENGTH);
+    store.dispatch(addLog(huge));
+    const [line] = store.getState().player.logs;
+    expect(line.length).toBeLessThan(MAX_LOG_LINE_LENGTH + 40);
+    expect(line).toMatch(new RegExp(`y… \\(cut from ${huge.length + line.indexOf('y')} characters\\)$`));
   });
 
   it('caps the bulk at its limit by dropping the oldest record', () => {

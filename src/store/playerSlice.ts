@@ -1,12 +1,15 @@
 import { createAction, createReducer, original } from '@reduxjs/toolkit';
 import { AppScreen, MAX_BULK_RECORDS, MAX_LOG_LINES } from './constants';
+import { capLogLine } from './logLine';
 import { initialPlayerSchedule } from './playerSchedule';
 import type {
+  HeldPage,
   HourCounts,
   PlayableItem,
   PlayerSchedule,
   PlayerState,
   ProofRecord,
+  SyncStatus,
   TimelineEntry,
 } from './types';
 
@@ -37,14 +40,29 @@ export const syncRunEnded = createAction('SYNC_RUN_ENDED');
 export const bulkReportStarted = createAction<ProofRecord[]>('BULK_REPORT_STARTED');
 /** The bulk report that carried these unsent reports has been answered or has failed. */
 export const bulkReportEnded = createAction<ProofRecord[]>('BULK_REPORT_ENDED');
-/** An item on a playback screen has just finished: a moment at which the shell may reload. */
-export const itemEnded = createAction('ITEM_ENDED');
+/**
+ * An item on a playback screen has just finished: a moment at which the shell may reload. Carries
+ * the item's file name and the time (ms since the epoch), which the status card shows.
+ */
+export const itemEnded = createAction<{ fileName: string; at: number } | undefined>('ITEM_ENDED');
 /** Adds to the counts of the hour (an item's end counts itself as played). */
 export const countInHour = createAction<Partial<Omit<HourCounts, 'played'>>>('COUNT_IN_HOUR');
 /** The hourly heartbeat line has been written: the counts start again. */
 export const hourCountsLogged = createAction('HOUR_COUNTS_LOGGED');
 /** Remembers a playback failure that was logged, so the loop does not log it at every pass. */
 export const notePlaybackFailure = createAction<string>('NOTE_PLAYBACK_FAILURE');
+
+/** A web page is about to be mounted: the play note holds it until it is drawn on screen or unmounted. */
+export const pageNoted = createAction<string>('PAGE_NOTED');
+/** One mount of the web page has been drawn on screen or unmounted. */
+export const pageNoteCleared = createAction<string>('PAGE_NOTE_CLEARED');
+export const setHeldPages = createAction<HeldPage[]>('SET_HELD_PAGES');
+/** The names of the stored items whose media file was not found. */
+export const setMissingMedia = createAction<string[]>('SET_MISSING_MEDIA');
+/** A synchronisation ended with a readable answer at this time (ms since the epoch). */
+export const syncSucceeded = createAction<number>('SYNC_SUCCEEDED');
+/** A synchronisation failed: when, what kind of failure, and its text. */
+export const syncFailed = createAction<NonNullable<SyncStatus['lastFailure']>>('SYNC_FAILED');
 
 const NO_COUNTS: HourCounts = { played: 0, errors: 0, sent: 0, queued: 0 };
 
@@ -74,6 +92,11 @@ export const initialPlayerState: PlayerState = {
   itemEnds: 0,
   hourCounts: NO_COUNTS,
   loggedPlaybackFailures: [],
+  notedPages: [],
+  heldPages: [],
+  missingMedia: [],
+  syncStatus: { lastSuccessAt: null, lastFailure: null },
+  lastItemPlayed: null,
 };
 
 /** The list with `item` appended, its oldest entries dropped so that at most `max` remain. */
@@ -92,6 +115,13 @@ function withoutRecords(list: ProofRecord[], records: ProofRecord[]): ProofRecor
 
 export const playerReducer = createReducer(initialPlayerState, (builder) => {
   builder
+    .addCase(pageNoted, (state, { payload }) => ({ ...state, notedPages: [...state.notedPages, payload] }))
+    .addCase(pageNoteCleared, (state, { payload }) => {
+      const at = state.notedPages.indexOf(payload);
+      return at < 0 ? state : { ...state, notedPages: state.notedPages.filter((_, i) => i !== at) };
+    })
+    .addCase(setHeldPages, (state, { payload }) => ({ ...state, heldPages: payload }))
+    .addCase(setMissingMedia, (state, { payload }) => ({ ...state, missingMedia: payload }))
     .addCase(getPlayerConfigSuccess, (state, { payload }) => ({
       ...state,
       playableFiles: payload,
@@ -122,11 +152,12 @@ export const playerReducer = createReducer(initialPlayerState, (builder) => {
     }))
     .addCase(addLogAction, (state, { payload }) => ({
       ...state,
-      logs: appendKeepingNewest(state.logs, payload, MAX_LOG_LINES),
+      logs: appendKeepingNewest(state.logs, capLogLine(payload), MAX_LOG_LINES),
     }))
     .addCase(resetLogs, (state) => ({ ...state, logs: [] }))
-    .addCase(itemEnded, (state) => ({
+    .addCase(itemEnded, (state, { payload }) => ({
       ...state,
+      lastItemPlayed: payload ?? state.lastItemPlayed,
       itemEnds: state.itemEnds + 1,
       hourCounts: { ...state.hourCounts, played: state.hourCounts.played + 1 },
     }))
@@ -150,6 +181,14 @@ export const playerReducer = createReducer(initialPlayerState, (builder) => {
     .addCase(bulkReportEnded, (state, { payload }) => ({
       ...state,
       proofsInFlight: withoutRecords(undrafted(state).proofsInFlight, payload),
+    }))
+    .addCase(syncSucceeded, (state, { payload }) => ({
+      ...state,
+      syncStatus: { ...state.syncStatus, lastSuccessAt: payload },
+    }))
+    .addCase(syncFailed, (state, { payload }) => ({
+      ...state,
+      syncStatus: { ...state.syncStatus, lastFailure: payload },
     }))
     .addCase(notePlaybackFailure, (state, { payload }) => ({
       ...state,

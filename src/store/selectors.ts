@@ -20,3 +20,9 @@ export const deviceSelector = (state: RootState) => state.device;
 export const isConnectedSelector = (state: RootState) => state.device.isConnected;
 /** True while a synchronisation run is in progress, from its start to its clean-up. */
 export const syncRunningSelector = (state: RootState) => state.player.syncRun !== null;
+/** The failure of the last synchronisation, unless a later one succeeded. */
+export const standingSyncProblemSelector = (state: RootState) => {
+  const { lastFailure, lastSuccessAt } = state.player.syncStatus;
+  if (!lastFailure || (lastSuccessAt !== null && lastSuccessAt > lastFailure.at)) return null;
+  return lastFailure.problem;
+};

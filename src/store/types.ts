@@ -1,3 +1,4 @@
+import type { StoragePersistence } from '../platform/durability/types';
 import type { MimeValue } from '../playback/mediaKinds';
 import type { AppScreen, BannerPosition } from './constants';
 
@@ -94,6 +95,33 @@ export interface PlayerState {
   hourCounts: HourCounts;
   /** playback failures already logged for the stored playlist; emptied when a new one is stored */
   loggedPlaybackFailures: string[];
+  /** web pages mounted and not yet drawn on screen, as the play note holds them; not persisted */
+  notedPages: string[];
+  /** web pages held back after a run that froze on them; kept in the play note, not in this slice */
+  heldPages: HeldPage[];
+  /** names of the stored items whose media file is not in the file system; not persisted */
+  missingMedia: string[];
+  /** how the synchronisations of this run went; not persisted */
+  syncStatus: SyncStatus;
+  /** the item that finished last on a playback screen in this run; not persisted */
+  lastItemPlayed: { fileName: string; at: number } | null;
+}
+
+/** A web page that the player does not show until `until` (ms since the epoch). */
+export interface HeldPage {
+  fileName: string;
+  until: number;
+}
+
+/** What kind of lasting failure the last synchronisation met, as the waiting view names it. */
+export type SyncProblem = 'credential' | 'notContentServer' | 'unreachable' | 'other';
+
+/** How the synchronisations of this run went; not persisted. */
+export interface SyncStatus {
+  /** ms since the epoch of the last run that ended with a readable answer, or null */
+  lastSuccessAt: number | null;
+  /** the last failed run, or null; older than `lastSuccessAt` once a later run succeeded */
+  lastFailure: { at: number; problem: SyncProblem; text: string } | null;
 }
 
 /** The counts of one hour that the hourly heartbeat line writes. */
@@ -131,6 +159,10 @@ export interface DeviceState {
   newAppVersion: number | null;
   philipsID: string | null;
   shownAutoLaunchPopup: boolean;
+  /** the browser's answer to the request for persistent storage, null until it came; not persisted */
+  storagePersistence: StoragePersistence | null;
+  /** the run plays no web page item (started so by a launcher after repeated failures); not persisted */
+  safeMode: boolean;
 }
 
 export interface RootState {

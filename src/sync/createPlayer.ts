@@ -1,5 +1,6 @@
 import { createBanner } from '../banner/createBanner';
 import { errorToString } from '../errorText';
+import { SHOWN_EXTENSIONS } from '../playback/mediaKinds';
 import type { AppThunk } from '../store/configureStore';
 import { setIsAuthenticated, setUnauthImageSrc } from '../store/deviceSlice';
 import {
@@ -11,6 +12,7 @@ import {
   setIsPlayer24h,
   setPlayer24hSchedule,
   setRawServerResponse,
+  syncFailed,
 } from '../store/playerSlice';
 import type { PlayableItem } from '../store/types';
 import { getDeviceSettings } from './deviceSettings';
@@ -27,16 +29,20 @@ import {
   isTextContentRes,
   isVideoCover,
   isWebPageRes,
+  NotARecordList,
   processPlayableFiles,
   type RawPlayableItem,
 } from './playlistResponse';
 import { assertRunIdentifier, IdentifierChanged } from './runIdentifier';
+import { syncProblemOf } from './syncProblem';
 import { createPlayer24h } from './timeline';
 
 /** What `createPlayer` answers when the response is unchanged and every file is stored. */
 export const UNCHANGED = -1;
 
 const PLAYLIST_STORED_LINE = 'DIFFERENT FILES.  UPDATING...';
+const skippedEntryLine = (name: string) =>
+  `Playlist entry ${JSON.stringify(name)} not shown: its file is no picture or video by its extension (${SHOWN_EXTENSIONS})`;
 
 // Only a picture may become the not-authorised image: the screen shows it as an image source.
 const PICTURE_PREFIX = /^data:image\/[\w.+-]+(;[^,]*)?$/i;
@@ -86,8 +92,8 @@ const applyResponseRecords =
  * Turns a playlist response into playable items with their media downloaded, and stores them: the
  * one place a run stores its playlist (`loading` is lowered with it), also the empty one of a device
  * that is not authorised. Answers the items stored, an empty list when not authorised, `UNCHANGED`
- * (nothing stored), or nothing for an empty response or a logged failure. Rethrows `IdentifierChanged` when the device identifier changed
- * while it waited on the files.
+ * (nothing stored), or nothing for an empty response or a logged failure. Rethrows
+ * `IdentifierChanged` when the device identifier changed while it waited on the files.
  */
 export const createPlayer =
   (response: unknown): AppThunk<Promise<PlayableItem[] | typeof UNCHANGED | undefined>> =>
@@ -95,7 +101,7 @@ export const createPlayer =
     if (response === undefined || response === null || (Array.isArray(response) && response.length === 0))
       return undefined;
     try {
-      if (!Array.isArray(response)) throw new Error('The playlist response is not a list');
+      if (!Array.isArray(response)) throw new NotARecordList('The playlist response is not a list');
       const records: unknown[] = response;
       const entries = records.filter(isRawPlayableItem);
       if (!dispatch(applyResponseRecords(records, entries))) {
@@ -108,7 +114,8 @@ export const createPlayer =
       }
       const changed = dispatch(checkIfDifferentFiles(records));
       void dispatch(createBanner(records.find(isTextContentRes)));
-      const items = processPlayableFiles(entries, records.filter(isWebPageRes));
+      const skipped: string[] = [];
+      const items = processPlayableFiles(entries, records.filter(isWebPageRes), (name) => skipped.push(name));
       const links = extractDownloadableLinks(items, records.filter(isVideoCover));
       const is24h = records.some(isSync24H);
       // Until the items are stored, no stored item uses their files: an overlapping clean-up spares them.
@@ -131,12 +138,14 @@ export const createPlayer =
       if (is24h) dispatch(createPlayer24h(stored));
       else dispatch(setPlayer24hSchedule([]));
       dispatch(addLog(PLAYLIST_STORED_LINE));
+      for (const name of skipped) dispatch(addLog(skippedEntryLine(name)));
       return stored;
     } catch (error) {
       if (error instanceof IdentifierChanged) throw error;
       const text = errorToString(error);
       dispatch(addLog(`createPlayer error: ${text}`));
       dispatch(getPlayerConfigFailed(text));
+      dispatch(syncFailed({ at: Date.now(), problem: syncProblemOf(error), text }));
       dispatch(countInHour({ errors: 1 }));
       return undefined;
     }

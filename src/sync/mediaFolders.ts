@@ -5,7 +5,7 @@ import type { StoredFileStat } from '../platform/files/types';
 import { type MediaFolder, playsFromFile } from '../playback/mediaKinds';
 import { getMimeFromName, isVideoItem, Mime } from '../playback/mime';
 import type { AppThunk } from '../store/configureStore';
-import { addLog } from '../store/playerSlice';
+import { addLog, setMissingMedia } from '../store/playerSlice';
 import type { DeviceState, PlayableItem } from '../store/types';
 import { isClaimedMedia } from './mediaClaims';
 
@@ -96,6 +96,23 @@ export const areAllPathsValid =
       return false;
     }
   };
+
+/**
+ * Records which stored items have no media file in the file system (web pages need none), so that
+ * a playback screen can tell that nothing can play. A failing scan (logged) changes nothing.
+ */
+export const checkStoredMedia = (): AppThunk<Promise<void>> => async (dispatch, getState) => {
+  const items = getState().player.playableFiles;
+  const scanned = await dispatch(scanExistingFiles());
+  if (!scanned) return;
+  const stored = new Set(scanned.map((file) => file.absolutePath));
+  const missing = items
+    .filter((item) => playsFromFile(item) && !(item.source !== undefined && stored.has(item.source)))
+    .map((item) => item.fileName);
+  const known = getState().player.missingMedia;
+  if (missing.length !== known.length || missing.some((name, i) => name !== known[i]))
+    dispatch(setMissingMedia(missing));
+};
 
 /**
  * At start: removes the temporary files that downloads cut off by a power cut left in the media

@@ -169,6 +169,20 @@ describe('getPlaylistConfig', () => {
     expect(sync.logs()).toEqual([UPDATING]);
   });
 
+  it('neither downloads nor stores an entry of no kind, and says so once per stored playlist', async () => {
+    const sync = syncStore(() => [entry('a.png'), entry('scan.tiff'), entry('IMG_0001.JPG')]);
+    await sync.run();
+    await sync.run();
+    expect(sync.store.getState().player.playableFiles.map((item) => item.fileName)).toEqual([
+      'a.png',
+      'IMG_0001.JPG',
+    ]);
+    expect(sync.downloads).toEqual(['a.png', 'IMG_0001.JPG']);
+    expect(sync.logs().filter((line) => line.includes('scan.tiff'))).toEqual([
+      'Playlist entry "scan.tiff" not shown: its file is no picture or video by its extension (png, jpg, jpeg, gif, webp, avif, bmp, svg, mp4, mov, avi, m4v, webm, mkv)',
+    ]);
+  });
+
   it('plays the same playlist again once a device that lost its authorisation gets it back', async () => {
     let response: unknown[] = demoResponse();
     const sync = syncStore(() => response);

@@ -7,8 +7,10 @@ import {
   getPlayerConfigFailed,
   setLoading,
   setRawServerResponse,
+  syncFailed,
   syncRunEnded,
   syncRunStarted,
+  syncSucceeded,
 } from '../store/playerSlice';
 import { syncRunningSelector } from '../store/selectors';
 import type { RootState } from '../store/types';
@@ -18,6 +20,7 @@ import { fileCleanup } from './mediaCleanup';
 import { assertRecordList } from './playlistResponse';
 import { assertRunIdentifier, IdentifierChanged } from './runIdentifier';
 import { updatePlayerSchedule } from './schedule';
+import { syncProblemOf } from './syncProblem';
 
 /** The playlist-complete flag, then the clean-up — only for an authorised device outside demo mode. */
 async function completeRun(dispatch: AppDispatch, getState: () => RootState, services: Services) {
@@ -45,7 +48,10 @@ async function runSteps(dispatch: AppDispatch, getState: () => RootState, servic
     // device's own, which are persisted and outlive the demo.
     if (!getState().device.originalDeviceID) void dispatch(updatePlayerSchedule());
     assertRecordList(response);
+    const failureBefore = getState().player.syncStatus.lastFailure;
     const result = await dispatch(createPlayer(response));
+    // createPlayer records its own failures; an empty answer is a readable one too.
+    if (getState().player.syncStatus.lastFailure === failureBefore) dispatch(syncSucceeded(Date.now()));
     // A stored playlist lowered `loading` with it.
     if (result === undefined || result === UNCHANGED) dispatch(setLoading(false));
     await completeRun(dispatch, getState, services);
@@ -59,6 +65,7 @@ async function runSteps(dispatch: AppDispatch, getState: () => RootState, servic
       return;
     }
     dispatch(getPlayerConfigFailed(errorToString(error)));
+    dispatch(syncFailed({ at: Date.now(), problem: syncProblemOf(error), text: errorToString(error) }));
     dispatch(countInHour({ errors: 1 }));
     dispatch(addLog(`error: getPlaylistConfig${errorLine(error)}`));
   }

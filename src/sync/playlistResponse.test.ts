@@ -65,20 +65,49 @@ describe('processPlayableFiles', () => {
     expect(items[1]).not.toHaveProperty('driverJs');
   });
 
+  it('leaves out an entry whose file is of no kind it shows, naming it, and keeps the order of the rest', () => {
+    const skipped: string[] = [];
+    const items = processPlayableFiles(
+      [
+        entry('1', line('0', 'a.png')),
+        entry('2', line('0', 'scan.tiff')),
+        entry('3', line('0', 'IMG_0001.JPG')),
+      ],
+      [],
+      (name) => skipped.push(name),
+    );
+    expect(items.map((item) => [item.fileName, item.mime])).toEqual([
+      ['a.png', 'image'],
+      ['IMG_0001.JPG', 'image'],
+    ]);
+    expect(skipped).toEqual(['scan.tiff']);
+  });
+
   it.each([
     ['no number', 'fullscreen', undefined],
     ['a number after other text', 'scale: 2', 2],
     ['empty', '', undefined],
   ])('reads the scale factor of parameters with %s', (_name, parameters, scaleFactor) => {
-    const [item] = processPlayableFiles([entry('p', line('0', 'page'))], [page('p', [], parameters)]);
+    const [item] = processPlayableFiles(
+      [entry('p', line('0', 'https://example.com/page'))],
+      [page('p', [], parameters)],
+    );
     expect(item.scaleFactor).toBe(scaleFactor);
   });
 
   it.each<[string, RawPlayableItem, WebPageRecord[]]>([
     ['a line without a file name', entry('a', 'only-one-field'), []],
     ['an entry without a line', { filename: 'a' } as RawPlayableItem, []],
-    ['a page record whose scripts are not a list', entry('p', line('0', 'page')), [page('p', 'a()', '')]],
-    ['a page record whose parameters are not a text', entry('p', line('0', 'page')), [page('p', [], 1)]],
+    [
+      'a page record whose scripts are not a list',
+      entry('p', line('0', 'https://example.com/page')),
+      [page('p', 'a()', '')],
+    ],
+    [
+      'a page record whose parameters are not a text',
+      entry('p', line('0', 'https://example.com/page')),
+      [page('p', [], 1)],
+    ],
   ])('fails on %s', (_name, raw, pages) => {
     expect(() => processPlayableFiles([raw], pages)).toThrow();
   });

@@ -41,13 +41,17 @@ export const isSync24H = holds('orbelle_pl24_try_sync');
 export const isTextContentRes = holds('text_content') as (record: unknown) => record is TextContentRecord;
 export const isWebPageRes = holds('webpage') as (record: unknown) => record is WebPageRecord;
 
+/** A playlist answer that is no list of records: the address does not speak the request interface. */
+// Its name stays "Error": the log line of the failure is the same as for any other unreadable answer.
+export class NotARecordList extends Error {}
+
 /**
  * Throws for a list that holds an element that is not a record (`[1, 2, 3]`, a list of nulls):
  * such an answer is malformed like an unreadable body, not an authorised empty playlist.
  */
 export function assertRecordList(response: unknown): void {
   if (Array.isArray(response) && !response.every(isRecord))
-    throw new Error('The playlist response holds an element that is not a record');
+    throw new NotARecordList('The playlist response holds an element that is not a record');
 }
 
 const FIELD_SEPARATOR = ':=:';
@@ -76,18 +80,20 @@ function withPageRecord(item: PlayableItem, { webpage }: WebPageRecord): Playabl
   };
 }
 
-function toPlayableItem(entry: RawPlayableItem, pages: WebPageRecord[]): PlayableItem {
+function toPlayableItem(entry: RawPlayableItem, pages: WebPageRecord[]): PlayableItem | string {
   if (typeof entry.playlistline !== 'string') throw new Error(`No playlist line for ${entry.filename}`);
   const fields = entry.playlistline.split(FIELD_SEPARATOR);
   const name = fields[1];
   if (name === undefined) throw new Error(`No file name in playlist line "${entry.playlistline}"`);
+  const mime = getMimeFromName(name);
+  if (mime === undefined) return name;
   const item: PlayableItem = {
     fileName: name,
     startDate: getTimestampFromString(fields[2]),
     stopDate: getTimestampFromString(fields[3]),
     duration: leadingInteger(fields[6]),
     sendFeedback: fields[7] === 'T',
-    mime: getMimeFromName(name),
+    mime,
   };
   if (!isWebPageItem(item)) return item;
   const page: PlayableItem = { ...item, source: name, fileName: entry.filename };
@@ -95,7 +101,20 @@ function toPlayableItem(entry: RawPlayableItem, pages: WebPageRecord[]): Playabl
   return record ? withPageRecord(page, record) : page;
 }
 
-/** The playable items of the playlist entries, in entry order; throws on an entry it cannot read. */
-export function processPlayableFiles(entries: RawPlayableItem[], pages: WebPageRecord[]): PlayableItem[] {
-  return entries.map((entry) => toPlayableItem(entry, pages));
+/**
+ * The playable items of the playlist entries, in entry order; throws on an entry it cannot read. An
+ * entry whose file is of no kind the player shows is left out and its name handed to `onSkipped`.
+ */
+export function processPlayableFiles(
+  entries: RawPlayableItem[],
+  pages: WebPageRecord[],
+  onSkipped: (fileName: string) => void = () => {},
+): PlayableItem[] {
+  const items: PlayableItem[] = [];
+  for (const entry of entries) {
+    const read = toPlayableItem(entry, pages);
+    if (typeof read === 'string') onSkipped(read);
+    else items.push(read);
+  }
+  return items;
 }

@@ -25,7 +25,7 @@ function ConsentDialog({ onClose }: { onClose: () => void }) {
   const [termsOpen, setTermsOpen] = useState(false);
   const [policyOpen, setPolicyOpen] = useState(false);
   return (
-    <ModalLayer testID="TermsAndPrivacyModal" zIndex={CONSENT_LAYER}>
+    <ModalLayer testID="TermsAndPrivacyModal" zIndex={CONSENT_LAYER} label="Terms and privacy">
       <View style={styles.card}>
         <Text style={[styles.text, styles.heading]}>
           Orbelle – your secure and easy-to-use digital signage platform

@@ -17,7 +17,7 @@ export interface TermsParserModalProps {
 export function TermsParserModal({ visible = false, onClose, data }: TermsParserModalProps) {
   if (!visible) return null;
   return (
-    <ModalLayer testID="TermsParserModal" zIndex={1}>
+    <ModalLayer testID="TermsParserModal" zIndex={1} label={data.title} onBack={onClose}>
       <ScrollView style={styles.card} contentContainerStyle={styles.content} testID="TermsParserScroll">
         <Text style={styles.title} role="heading" aria-level={1}>
           {data.title}

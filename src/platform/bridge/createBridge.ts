@@ -59,6 +59,7 @@ export function createBridge(behaviour: BridgeBehaviour): Bridge {
     display: {
       get: () => display,
       subscribe: displayChanges.add,
+      reopen: () => setDisplay({ closed: false }),
     },
   };
 }

@@ -35,7 +35,7 @@ export interface HostBridgeOptions {
 export const HOST_CALL_TIMEOUT_MS = 10_000;
 
 export interface HostBridge extends Bridge {
-  /** the host calls this (through `window.OrbelleHostReceive`) with each answer as JSON text */
+  /** takes each answer of the host as JSON text (the page hands it the host object's messages) */
   receive(message: string): void;
 }
 
@@ -117,7 +117,8 @@ export function createHostBridge(
       );
       return sharedFolder;
     },
-    display: { get: () => display, subscribe: displayChanges.add },
+    // The host closes the app itself: its page is never left drawn but closed.
+    display: { get: () => display, subscribe: displayChanges.add, reopen: () => undefined },
     receive(message) {
       let answer: HostAnswer;
       try {

@@ -54,5 +54,7 @@ export interface Bridge {
   display: {
     get(): DisplayState;
     subscribe(listener: (state: DisplayState) => void): () => void;
+    /** a closed player draws again (an operator opened the settings over it) */
+    reopen(): void;
   };
 }

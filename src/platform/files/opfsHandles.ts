@@ -9,7 +9,12 @@ export interface MovableFile extends FileSystemFileHandle {
 }
 
 /** The origin's private file system; works in the page and in workers alike. */
-const opfsRoot = (): Promise<FileSystemDirectoryHandle> => navigator.storage.getDirectory();
+// Outside a secure context the browser has no navigator.storage at all: say so instead of a TypeError.
+const opfsRoot = async (): Promise<FileSystemDirectoryHandle> => {
+  if (!navigator.storage?.getDirectory)
+    throw new Error('The private file system is not available: the page is not in a secure context');
+  return navigator.storage.getDirectory();
+};
 
 const isNotFound = (error: unknown) => error instanceof DOMException && error.name === 'NotFoundError';
 const isTypeMismatch = (error: unknown) =>

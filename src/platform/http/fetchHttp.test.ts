@@ -86,6 +86,17 @@ describe('fetch http', () => {
     expect(http.resolve('https://other.test/a')).toBe('https://other.test/a');
   });
 
+  it('sends the common headers, the credential among them, to the base origin only', async () => {
+    const http = client();
+    // The same server under another host name: another origin to the browser and to the client.
+    const elsewhere = `http://localhost:${new URL(base).port}/json`;
+    await http.request({ method: 'GET', path: elsewhere, headers: { 'x-own': 'kept' } });
+    expect(seen.at(-1)?.headers).toMatchObject({ host: `localhost:${new URL(base).port}`, 'x-own': 'kept' });
+    expect(seen.at(-1)?.headers.authorization).toBeUndefined();
+    await http.request({ method: 'GET', path: `${base}/json` });
+    expect(seen.at(-1)?.headers.authorization).toBe('Bearer t');
+  });
+
   it.each([
     [
       'form',

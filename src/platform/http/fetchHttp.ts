@@ -24,9 +24,28 @@ const formBody = (form: Record<string, string>) =>
     .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(value)}`)
     .join('&');
 
-/** What a request sends: the defaults' headers, then its own, and its body. */
-function requestInit(defaults: HttpDefaults, request: HttpRequest): RequestInit {
-  const headers = new Headers(defaults.headers);
+/** The origin of an address, null when it is none. */
+function originOf(address: string): string | null {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * What a request sends: the defaults' headers, then its own, and its body. The defaults carry the
+ * server's credential, so they go only to the origin of the base address: an absolute address
+ * elsewhere (a link an answer handed in) gets the request's own headers alone.
+ */
+function requestInit(
+  defaults: HttpDefaults,
+  request: HttpRequest,
+  url: string,
+  baseOrigin: string | null,
+): RequestInit {
+  const toServer = baseOrigin !== null && originOf(url) === baseOrigin;
+  const headers = new Headers(toServer ? defaults.headers : {});
   for (const [name, value] of Object.entries(request.headers ?? {})) headers.set(name, value);
   let body: string | undefined;
   if (request.form) {
@@ -77,9 +96,10 @@ async function readBody(response: Response, stallMs: number, maxBytes: number, a
 export function createFetchHttp({ onAnswer }: FetchHttpOptions = {}): Http {
   let defaults: HttpDefaults = { baseURL: '', headers: {} };
 
+  const base = () => defaults.baseURL || globalThis.location?.origin || '';
   const resolve = (path: string) => {
     if (/^https?:\/\//i.test(path)) return path;
-    return `${defaults.baseURL || globalThis.location?.origin || ''}${path}`;
+    return `${base()}${path}`;
   };
 
   return {
@@ -96,7 +116,10 @@ export function createFetchHttp({ onAnswer }: FetchHttpOptions = {}): Http {
       const headersTimer = setTimeout(abort, timeoutMs);
       let response: Response;
       try {
-        response = await fetch(url, { ...requestInit(defaults, request), signal: controller.signal });
+        response = await fetch(url, {
+          ...requestInit(defaults, request, url, originOf(base())),
+          signal: controller.signal,
+        });
       } catch {
         onAnswer?.(url, false);
         throw controller.signal.aborted ? timeoutError(timeoutMs) : new HttpError('Network Error');

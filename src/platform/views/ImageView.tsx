@@ -22,7 +22,7 @@ export interface ImageViewProps {
 
 /** A picture scaled to fit on black, decoded before it is shown so a swap paints at once. */
 export function ImageView({ files, source, active, zIndex = 0, onError }: ImageViewProps) {
-  const local = useLocalSource(files, source);
+  const local = useLocalSource(files, source, 'image');
   const img = useRef<HTMLImageElement>(null);
   const [decoded, setDecoded] = useState(false);
   const [failure, setFailure] = useState<MediaError | null>(null);

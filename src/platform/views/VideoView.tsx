@@ -10,6 +10,10 @@ import { useReportWhenActive } from './useReportWhenActive';
 /** How long a video that should be playing may go without progress before it counts as failed. */
 export const STALL_LIMIT_MS = 15_000;
 const STALL_CHECK_MS = 1_000;
+/** How long a playing video may go without a decoded frame before it counts as showing no picture. */
+export const FIRST_PICTURE_LIMIT_MS = 3_000;
+const PICTURE_CHECK_MS = 250;
+const NO_PICTURE = 'NO_PICTURE';
 
 export interface VideoErrorReport extends MediaError {
   code?: number | string;
@@ -37,8 +41,8 @@ export interface VideoViewProps {
 /** A video scaled to fit on black, without controls; a stalled or refused video never blocks its caller. */
 export function VideoView(props: VideoViewProps) {
   const { files, source, poster, volume, active, zIndex = 0 } = props;
-  const local = useLocalSource(files, source);
-  const posterSource = useLocalSource(files, poster);
+  const local = useLocalSource(files, source, 'video');
+  const posterSource = useLocalSource(files, poster, 'image');
   const video = useRef<HTMLVideoElement>(null);
   const [failure, setFailure] = useState<VideoErrorReport | null>(null);
   const callbacks = useRef(props);
@@ -72,9 +76,11 @@ export function VideoView(props: VideoViewProps) {
     const stopWatch = watchProgress(element, () =>
       fail({ code: 'STALLED', error: `The video made no progress for ${STALL_LIMIT_MS / 1000} s` }),
     );
+    const stopPictureWatch = watchPicture(element, (error) => fail({ code: NO_PICTURE, error }));
     return () => {
       element.removeEventListener('loadeddata', firstFrame);
       stopWatch();
+      stopPictureWatch();
     };
   }, [active, uri]);
 
@@ -89,9 +95,17 @@ export function VideoView(props: VideoViewProps) {
       playsInline
       disablePictureInPicture
       controls={false}
-      onEnded={() => {
+      onEnded={(event) => {
+        if (!callbacks.current.active) return;
+        // Sound alone on a black screen is no play of the video.
+        if (decodedFrames(event.currentTarget) === 0) {
+          setFailure(
+            (known) => known ?? { code: NO_PICTURE, error: 'The video ended without showing a picture' },
+          );
+          return;
+        }
         // Drawn at once rather than at the renderer's leisure: the next video waits for this swap.
-        if (callbacks.current.active) flushSync(() => callbacks.current.onEnd());
+        flushSync(() => callbacks.current.onEnd());
       }}
       onError={(event) => {
         const mediaError = event.currentTarget.error;
@@ -131,6 +145,47 @@ function startPlaying(
         onError({ code: 'NotAllowedError', error: String(retryError) });
     });
   });
+}
+
+/** Frames decoded so far; undefined where the browser does not count them. */
+const decodedFrames = (element: HTMLVideoElement) => element.getVideoPlaybackQuality?.().totalVideoFrames;
+
+/**
+ * Calls `onNoPicture` once when the video turns out to show no picture: its metadata give no picture
+ * size (no video track, or one the browser cannot decode), or the limit has passed since its start,
+ * on a visible page, without a frame decoded. Time on a hidden page does not count: the browser may
+ * stop decoding the picture of a hidden page's video. Returns the stop.
+ */
+function watchPicture(element: HTMLVideoElement, onNoPicture: (reason: string) => void): () => void {
+  let done = false;
+  const give = (reason: string) => {
+    if (done) return;
+    done = true;
+    stop();
+    onNoPicture(reason);
+  };
+  const checkSize = () => {
+    if (element.videoWidth === 0) give('The video has no picture this browser can show (no picture size)');
+  };
+  if (element.readyState >= HTMLMediaElement.HAVE_METADATA) checkSize();
+  element.addEventListener('loadedmetadata', checkSize);
+  let playedFor = 0;
+  const timer = setInterval(() => {
+    const frames = decodedFrames(element);
+    if (frames === undefined || frames > 0) return stop();
+    if (document.visibilityState !== 'visible') return;
+    playedFor += PICTURE_CHECK_MS;
+    if (playedFor >= FIRST_PICTURE_LIMIT_MS)
+      give(`The video showed no picture within ${FIRST_PICTURE_LIMIT_MS / 1000} s of its start`);
+  }, PICTURE_CHECK_MS);
+  function stop() {
+    clearInterval(timer);
+    element.removeEventListener('loadedmetadata', checkSize);
+  }
+  return () => {
+    done = true;
+    stop();
+  };
 }
 
 /** Calls `onStalled` once the playing position has not moved for the stall limit; returns the stop. */

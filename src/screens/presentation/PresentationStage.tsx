@@ -4,12 +4,15 @@ import { BannerMessage } from '../../banner/BannerMessage';
 import { Colors } from '../../components/Colors';
 import { ImageView, type MediaError } from '../../platform/views/ImageView';
 import { VideoView } from '../../platform/views/VideoView';
+import { hasNothingToPlay } from '../../playback/nothingToPlay';
 import type { Play, Stage } from '../../playback/stepperCore';
-import { useServices } from '../../store/hooks';
+import { useAppSelector, useServices } from '../../store/hooks';
+import { isConnectedSelector } from '../../store/selectors';
+import { NoConnectionScreen } from '../NoConnectionScreen';
 import { WebViewComponent } from '../WebViewComponent';
 import { WaitingView } from './WaitingView';
 
-export type MediaKind = 'image' | 'video';
+export type MediaKind = 'image' | 'video' | 'website';
 
 export interface StageHandlers {
   onEnd(play: Play): void;
@@ -36,6 +39,9 @@ export function PresentationStage({
   soundRefused: boolean;
   handlers: StageHandlers;
 }) {
+  const nothingToPlay = useAppSelector((state) => hasNothingToPlay(state, Date.now()));
+  const isConnected = useAppSelector(isConnectedSelector);
+  if (nothingToPlay) return isConnected ? <WaitingView /> : <NoConnectionScreen />;
   if (stage.blank) return <View testID="BlackInstant" style={styles.area} />;
   if (!stage.current) return <WaitingView />;
   // Plays stay in the order they were made, so a prepared view becoming current is never moved in
@@ -102,7 +108,14 @@ function PlayView({ play, active, volume, soundRefused, handlers }: PlayViewProp
         />
       );
     case 'website':
-      return <WebViewComponent item={item} zIndex={active ? CURRENT_WEB_PAGE_Z : undefined} />;
+      return (
+        <WebViewComponent
+          item={item}
+          zIndex={active ? CURRENT_WEB_PAGE_Z : undefined}
+          active={active}
+          onError={(report) => handlers.onError(play, 'website', report)}
+        />
+      );
     default:
       return assertNever(kind);
   }

@@ -1,4 +1,5 @@
 import { PlaylistStepper } from '../../playback/PlaylistStepper';
+import { isHeld } from '../../playback/playNote';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
 import { isConnectedSelector, playableFilesSelector } from '../../store/selectors';
 import { checkPlayerSchedule } from '../../sync/timeline';
@@ -16,6 +17,7 @@ export function usePlaylistStepper() {
       new PlaylistStepper({
         items: () => store.getState().player.playableFiles,
         isConnected: () => store.getState().device.isConnected,
+        isHeld: (item) => isHeld(store.getState(), item, Date.now()),
         now: () => Date.now(),
         report: (item) => reportFinished(dispatch, item),
         onItemCurrent: () => {

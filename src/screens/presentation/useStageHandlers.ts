@@ -2,6 +2,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { logPlaybackFailure } from '../../playback/playbackFailures';
 import { useAppDispatch } from '../../store/hooks';
 import { addLog, countInHour } from '../../store/playerSlice';
+import { checkStoredMedia } from '../../sync/mediaFolders';
 import type { MediaKind, StageHandlers } from './PresentationStage';
 
 /** What a playback screen's stepper is told about the views on its stage. */
@@ -11,9 +12,10 @@ export interface StageEvents {
 }
 
 /**
- * The stage's reports, sent to the screen's stepper: a failed picture or video is logged with the
- * screen's own line (once per stored playlist) before the stepper moves on. Also whether the browser refused sound to a video
- * of this screen, which holds for every later video alike.
+ * The stage's reports, sent to the screen's stepper: a failed picture or video, or a refused page,
+ * is logged with the screen's own line (once per stored playlist) before the stepper moves on.
+ * Also whether the browser refused sound to a video of this screen, which holds for every later
+ * video alike.
  */
 export function useStageHandlers(
   stepper: { current: StageEvents | null },
@@ -26,9 +28,13 @@ export function useStageHandlers(
     () => ({
       onEnd: (play) => stepper.current?.ended(play.id),
       onError: (play, kind, report) => {
-        dispatch(logPlaybackFailure(play.item, `${errorLines[kind]}${JSON.stringify(report)}`));
+        // The file's name goes with the report: in a loop, failures of several items look alike.
+        const line = `${errorLines[kind]}${JSON.stringify({ ...report, file: play.item.fileName })}`;
+        dispatch(logPlaybackFailure(play.item, line));
         // Every failure counts in the hour, also one that is not logged again.
         dispatch(countInHour({ errors: 1 }));
+        // The file may have gone from the device: when none is left, the screen says so.
+        void dispatch(checkStoredMedia());
         stepper.current?.failed(play.id);
       },
       onPlayingMuted: () => setSoundRefused(true),

@@ -16,7 +16,7 @@ interface Stepper {
 /** An item finished normally: the shell learns of it and its proof of play goes out. */
 export function reportFinished(dispatch: AppDispatch, item: PlayableItem): void {
   markItemEnd();
-  dispatch(itemEnded());
+  dispatch(itemEnded({ fileName: item.fileName, at: Date.now() }));
   dispatch(onSendProofOfPlay(item.fileName, item.sendFeedback ?? false));
 }
 

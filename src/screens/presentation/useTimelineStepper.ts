@@ -1,3 +1,4 @@
+import { isHeld } from '../../playback/playNote';
 import { TimelineStepper } from '../../playback/TimelineStepper';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
 import { addLog } from '../../store/playerSlice';
@@ -20,6 +21,7 @@ export function useTimelineStepper() {
         items: () => player().playableFiles,
         timeline: () => player().player24hSchedule,
         isConnected: () => store.getState().device.isConnected,
+        isHeld: (item) => isHeld(store.getState(), item, Date.now()),
         now: () => Date.now(),
         report: (item) => reportFinished(dispatch, item),
         log: (message) => dispatch(addLog(message)),

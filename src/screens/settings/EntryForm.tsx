@@ -32,6 +32,7 @@ export function EntryForm({
       <Text style={styles.label}>{label}</Text>
       <TextInput
         testID={testID ? `${testID}Entry` : undefined}
+        accessibilityLabel={label}
         style={styles.entry}
         value={text}
         onChangeText={onChangeText}

@@ -2,6 +2,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 import { Colors } from '../../components/Colors';
 import { useAppSelector } from '../../store/hooks';
 import { deviceSelector, playerSelector } from '../../store/selectors';
+import { StatusCard } from './StatusCard';
 
 /** The label and value of every line of the information card, in order; lines without a value are left out. */
 function infoLines(
@@ -26,12 +27,18 @@ function infoLines(
   return lines.filter((line): line is [string, string] => line[1] !== null);
 }
 
-/** The device's state, the busy indicator while a synchronisation runs, and the playable files. */
+/** The device's state, the status card, the busy indicator while a synchronisation runs, and the playable files. */
 export function InfoPanel({ ipAddress }: { ipAddress: string | null }) {
   const player = useAppSelector(playerSelector);
   const device = useAppSelector(deviceSelector);
   return (
-    <ScrollView testID="InfoPanel" contentContainerStyle={styles.content}>
+    <ScrollView
+      testID="InfoPanel"
+      // Reachable by the keyboard, so that a panel longer than the screen can be read there too.
+      focusable
+      accessibilityLabel="Device information"
+      contentContainerStyle={styles.content}
+    >
       <View style={styles.card}>
         {infoLines(player, device, ipAddress).map(([label, value]) => (
           <Text key={label} style={styles.line}>
@@ -40,7 +47,14 @@ export function InfoPanel({ ipAddress }: { ipAddress: string | null }) {
           </Text>
         ))}
       </View>
-      {player.loading ? <ActivityIndicator testID="SettingsBusy" size="large" color={Colors.tint} /> : null}
+      {player.loading ? (
+        <ActivityIndicator
+          testID="SettingsBusy"
+          size="large"
+          color={Colors.tint}
+          accessibilityLabel="Synchronising"
+        />
+      ) : null}
       <View style={styles.card}>
         <Text style={styles.heading}>Playable Files</Text>
         {player.playableFiles.map((item, index) => (
@@ -50,6 +64,7 @@ export function InfoPanel({ ipAddress }: { ipAddress: string | null }) {
           </Text>
         ))}
       </View>
+      <StatusCard />
     </ScrollView>
   );
 }

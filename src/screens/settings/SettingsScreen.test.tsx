@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { Player } from '../../app/Player';
+import { SettingsEntrance } from '../../app/SettingsEntrance';
 import { createMemoryReachability } from '../../platform/reachability/memory';
 import { AppScreen } from '../../store/constants';
 import { setActiveScreen } from '../../store/playerSlice';
@@ -8,6 +9,7 @@ import { playableItem } from '../../testkit/items';
 import { renderWithStore } from '../../testkit/renderWithStore';
 import { logMessages } from '../../testkit/testStore';
 import { SettingsScreen } from './SettingsScreen';
+import { SETTINGS_IDLE_LINE, SETTINGS_IDLE_MS } from './useIdleReturn';
 
 const press = (label: string) => fireEvent.click(screen.getByText(label));
 const type = (testID: string, text: string) =>
@@ -77,7 +79,13 @@ describe('SettingsScreen taps form', () => {
   it('applies to the hidden tap area at once, never to the heading', async () => {
     vi.useFakeTimers();
     try {
-      const { store } = renderWithStore(<Player />, { preloaded: { player: { tapsNo: 5 } } });
+      const { store } = renderWithStore(
+        <>
+          <Player />
+          <SettingsEntrance />
+        </>,
+        { preloaded: { player: { tapsNo: 5 }, device: { grantedTerms: true } } },
+      );
       act(() => {
         store.dispatch(setActiveScreen(AppScreen.settings));
       });
@@ -147,9 +155,9 @@ describe('SettingsScreen panels and commands', () => {
       },
     });
     await settle();
-    const lines = Array.from(screen.getByTestId('InfoPanel').querySelectorAll('div[dir="auto"]')).map(
-      (node) => node.textContent,
-    );
+    const lines = Array.from(screen.getByTestId('InfoPanel').querySelectorAll('div[dir="auto"]'))
+      .filter((node) => !node.closest('[data-testid="StatusCard"]'))
+      .map((node) => node.textContent);
     expect(lines).toEqual([
       'Is Playlist Syncronized: false',
       'Dev Mode: false ',
@@ -236,5 +244,23 @@ describe('SettingsScreen panels and commands', () => {
     const { onPlayPress } = openSettings();
     press('Open Player');
     expect(onPlayPress).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('SettingsScreen left alone', () => {
+  it('returns to playback after 10 minutes without input, and each input starts the wait again', () => {
+    vi.useFakeTimers();
+    try {
+      const { store, onPlayPress } = openSettings();
+      act(() => vi.advanceTimersByTime(SETTINGS_IDLE_MS - 1000));
+      fireEvent.keyDown(window, { key: 'ArrowDown' });
+      act(() => vi.advanceTimersByTime(SETTINGS_IDLE_MS - 1000));
+      expect(onPlayPress).not.toHaveBeenCalled();
+      act(() => vi.advanceTimersByTime(1000));
+      expect(onPlayPress).toHaveBeenCalledOnce();
+      expect(logMessages(store.getState().player.logs)).toEqual([SETTINGS_IDLE_LINE]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -1,6 +1,7 @@
 import { type ReactElement, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { LogsViewer, MultiTapButton } from '../../components';
+import { useBackLayer } from '../../components/backLayers';
 import { Colors } from '../../components/Colors';
 import { useAppStore } from '../../store/hooks';
 import { CommandColumn } from './CommandColumn';
@@ -8,11 +9,13 @@ import { InfoPanel } from './InfoPanel';
 import type { Panel } from './panels';
 import { DeviceIdForm, IntervalForm, TapsForm } from './SettingsForms';
 import { useCommands } from './useCommands';
+import { useIdleReturn } from './useIdleReturn';
 import { useIpAddress } from './useIpAddress';
 
 /**
  * The hidden operator screen: the device's state, the log, three forms and the commands. What it
- * keeps (the panel, the administration section, the entries) starts afresh at each opening.
+ * keeps (the panel, the administration section, the entries) starts afresh at each opening; left
+ * alone for 10 minutes, it returns to playback.
  */
 export function SettingsScreen({ onPlayPress }: { onPlayPress: () => void }) {
   const store = useAppStore();
@@ -23,6 +26,9 @@ export function SettingsScreen({ onPlayPress }: { onPlayPress: () => void }) {
   const [tapsText, setTapsText] = useState(() => String(store.getState().player.tapsNo));
   const [idText, setIdText] = useState('');
   const ipAddress = useIpAddress();
+  useIdleReturn(onPlayPress);
+  // Back closes an open panel first, then the screen.
+  useBackLayer(() => (visiblePanel === 'info' ? onPlayPress() : setVisiblePanel('info')));
 
   const defaultVisible = () => setVisiblePanel('info');
   const toggleVisible = (panel: Panel) => setVisiblePanel((shown) => (shown === panel ? 'info' : panel));
