@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { startServer } from '../../server/app';
 import type { Catalogue } from '../../server/catalogue';
 import { demoContentDir } from '../../testkit/harness';
-import { giveConsent, type KioskRun, startKiosk } from './kioskRun';
+import { giveConsent, type KioskRun, readOnProfile, startKiosk, storedPlayerLog } from './kioskRun';
 import type { StepResult } from './scenario';
 
 export interface HangingPageOptions {
@@ -166,10 +166,19 @@ export async function runHangingPageScenario(
       ok: order.length >= 4,
       detail: `${order.length} changes between them after the last restart: ${order.slice(0, 8).join(' → ')}${order.length > 8 ? ' …' : ''}`,
     });
+    // What the player itself said of the page: held back after a run it froze, or safe mode.
+    await kiosk.stop();
+    const said = (await readOnProfile(`${server.url}/`, profileDir, storedPlayerLog)).filter(
+      (line) => line.includes('web-hang') || line.includes('Safe mode'),
+    );
     report({
       step: 'the page',
       ok: true,
-      detail: `on screen in ${seen.filter((shot) => shot.what === 'page').length} of ${seen.length} screenshots`,
+      detail: `on screen in ${seen.filter((shot) => shot.what === 'page').length} of ${seen.length} screenshots; the player's log ${
+        said.length === 0
+          ? 'names it nowhere'
+          : `says: ${[...new Set(said.map((line) => line.slice(line.indexOf(': ') + 2)))].join(' | ')}`
+      }`,
     });
   } finally {
     await kiosk?.stop();

@@ -3,8 +3,10 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import type { Page } from 'playwright-core';
 import { acceptTerms, launchChromium, waitUntil } from '../../testkit/harness';
 import { readStoredSlice } from '../../testkit/pageProbes';
+import { endProcessesOnProfile } from '../profileProcesses';
 
 const repoRoot = resolve(import.meta.dirname, '..', '..');
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
@@ -29,6 +31,34 @@ export async function giveConsent(playerUrl: string, profileDir: string) {
     await setup.close();
   }
 }
+
+/**
+ * Opens the player in a browser on the profile once the launcher has stopped (its browser may
+ * still be on its way out, holding the profile) and hands the page to `read`.
+ */
+export async function readOnProfile<T>(
+  playerUrl: string,
+  profileDir: string,
+  read: (page: Page) => Promise<T>,
+) {
+  await endProcessesOnProfile(profileDir);
+  const browser = await launchChromium(profileDir);
+  try {
+    const page = browser.pages()[0] ?? (await browser.newPage());
+    await page.goto(playerUrl);
+    return await read(page);
+  } finally {
+    await browser.close();
+  }
+}
+
+/** The player's stored log lines (none when its state is unreadable). */
+export const storedPlayerLog = (page: Page) =>
+  page
+    .evaluate(readStoredSlice, 'player')
+    .then((player) =>
+      ((player as { logs?: string[] } | undefined)?.logs ?? []).filter((line) => typeof line === 'string'),
+    );
 
 export interface KioskRun {
   process: ChildProcess;

@@ -7,9 +7,9 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { startServer } from '../../server/app';
-import { demoContentDir, launchChromium, playerBuildArgs } from '../../testkit/harness';
-import { endProcessesOnProfile, processesOnProfile } from '../profileProcesses';
-import { giveConsent, type KioskRun, startKiosk, timeOf } from './kioskRun';
+import { demoContentDir, playerBuildArgs } from '../../testkit/harness';
+import { processesOnProfile } from '../profileProcesses';
+import { giveConsent, type KioskRun, readOnProfile, startKiosk, timeOf } from './kioskRun';
 import { measureKioskWindow } from './xWindow';
 
 export interface ScenarioOptions {
@@ -57,21 +57,6 @@ function ended(pid: number): boolean {
     return /^\d+ \(.*\) Z/.test(readFileSync(`/proc/${pid}/stat`, 'utf8'));
   } catch {
     return true;
-  }
-}
-
-/** `navigator.storage.persisted()` of the player in a browser on the profile. */
-async function readPersisted(playerUrl: string, profileDir: string) {
-  // The stopped launcher's browser may still be on its way out, holding the profile.
-  await endProcessesOnProfile(profileDir);
-  const browser = await launchChromium(profileDir);
-  try {
-    const page = browser.pages()[0] ?? (await browser.newPage());
-    await page.goto(playerUrl);
-    const persisted = await page.evaluate(() => navigator.storage.persisted());
-    return { ok: persisted, detail: `navigator.storage.persisted() is ${persisted} on the kiosk's profile` };
-  } finally {
-    await browser.close();
   }
 }
 
@@ -191,7 +176,14 @@ export async function runKioskScenario(options: ScenarioOptions, report: (result
 
     // The browser may evict what is not persistent; the kiosk's profile grants the player's origin.
     await kiosk.stop();
-    report({ step: 'persistent storage', ...(await readPersisted(`${server.url}/`, profileDir)) });
+    const persisted = await readOnProfile(`${server.url}/`, profileDir, (page) =>
+      page.evaluate(() => navigator.storage.persisted()),
+    );
+    report({
+      step: 'persistent storage',
+      ok: persisted,
+      detail: `navigator.storage.persisted() is ${persisted} on the kiosk's profile`,
+    });
   } finally {
     await kiosk?.stop();
     await server.close();
