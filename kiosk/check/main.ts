@@ -31,11 +31,20 @@ const workDir = mkdtempSync(join(tmpdir(), 'orbelle-kiosk-check-'));
 const distDir = join(workDir, 'dist');
 buildTestPlayer(distDir);
 
-const display = `:${90 + Math.floor(Math.random() * 9)}`;
-const xvfb = spawn('Xvfb', [display, '-screen', '0', `${values.screen}x24`, '-nolisten', 'tcp'], {
-  stdio: 'ignore',
+// Xvfb picks a free display itself and writes its number once it is ready: two checks at once
+// must not share one screen (a window covered by another stops drawing).
+const xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', `${values.screen}x24`, '-nolisten', 'tcp'], {
+  stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
 });
-await new Promise((done) => setTimeout(done, 1000));
+const display = await new Promise<string>((resolve, reject) => {
+  let written = '';
+  xvfb.stdio[3]?.on('data', (chunk: Buffer) => {
+    written += chunk.toString();
+    if (written.includes('\n')) resolve(`:${written.trim()}`);
+  });
+  xvfb.once('exit', (code) => reject(new Error(`Xvfb ended at start (${code})`)));
+});
+console.log(`virtual display ${display} (${values.screen})`);
 
 const screenshot = join(workDir, 'kiosk-playing.png');
 const results: StepResult[] = [];
