@@ -52,7 +52,7 @@ function writeContent(dir: string, behindVideo: boolean) {
         raw: [],
       },
     },
-  } as Catalogue;
+  };
   writeFileSync(join(dir, 'catalogue.json'), JSON.stringify(catalogue, null, 2));
 }
 

@@ -9,8 +9,8 @@ const xwininfo = (display: string, args: string[]) =>
 const show = (geometry: Geometry) => `${geometry.width}x${geometry.height}+${geometry.x}+${geometry.y}`;
 
 /**
- * The browser window of the profile (X names its class after the profile: "chromium (<profile>)")
- * against the root window; ok when the window covers the whole screen.
+ * The browser window of the profile (Chromium names its X window class after the profile:
+ * "chromium (<profile>)") against the root window; ok when the window covers the whole screen.
  */
 export function measureKioskWindow(display: string, profileDir: string): { ok: boolean; detail: string } {
   const screen = parseGeometry(/-geometry (\S+)/.exec(xwininfo(display, ['-root']))?.[1] ?? '');
