@@ -114,8 +114,7 @@ export async function runHangingPageScenario(
   try {
     await giveConsent(`${server.url}/`, profileDir);
     kiosk = startKiosk({ url: `${server.url}/`, profileDir, workDir, display });
-    await kiosk.waitForLine(/playing: an item came on screen/, 0, 90_000);
-
+    // Watched from the launcher's start: a first run that froze counts as a viewer sees it.
     const seen: { at: number; what: string; pixels: string }[] = [];
     const end = Date.now() + options.minutes * 60_000;
     for (let n = 0; Date.now() < end; n++) {
