@@ -82,19 +82,20 @@ test('on a closed day with a launcher the screen is black and the display off; w
     await env.page.clock.setSystemTime(TUESDAY_OPENING);
     await env.page.clock.fastForward(60_000);
     await env.page.getByTestId('PresentationScreen').waitFor({ timeout: 10_000 });
-    await waitUntil(
-      () => env.console.includes('bridge: GarlicModule.setScreenOn()'),
-      'the display switched on',
-    );
+    // the first switch-on is the start's: inside the hours of the default record, before the
+    // server's record arrived
+    await waitUntil(() => scheduleLines(env.console).length >= 3, 'the display switched on');
     assert.deepEqual(scheduleLines(env.console), [
+      'bridge: GarlicModule.setScreenOn()',
       'bridge: GarlicModule.setScreenOff()',
       'bridge: GarlicModule.setScreenOn()',
     ]);
-    await env.waitForLog('Dispatching set screen on');
-    const logs = (await env.logs()).filter((line) => line.includes('Dispatching set screen'));
+    const switchLines = async () =>
+      (await env.logs()).filter((line) => line.includes('Dispatching set screen'));
+    await waitUntil(async () => (await switchLines()).length >= 3, 'the switch lines stored');
     assert.deepEqual(
-      logs.map((line) => line.slice(line.indexOf('Dispatching'))),
-      ['Dispatching set screen off', 'Dispatching set screen on'],
+      (await switchLines()).map((line) => line.slice(line.indexOf('Dispatching'))),
+      ['Dispatching set screen on', 'Dispatching set screen off', 'Dispatching set screen on'],
     );
   }, onClosedMonday('?launcher=garlic&launcherUuid=e2e-schedule-garlic')));
 

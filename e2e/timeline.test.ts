@@ -176,3 +176,47 @@ test('after midnight the first item that starts rebuilds the timeline, and playb
     },
     freshDevice([image('a.png', 7), image('b.png', 7)], at(23, 59, 40)),
   ));
+
+test('two validity windows with a gap: the first leaves the screen at its end, the second plays and is reported, and the closing time of the day holds', () => {
+  const window = (file: string, from: string, to: string): CatalogueEntry => ({
+    file,
+    start: `20260615${from}`,
+    stop: `20260615${to}`,
+    duration: 10,
+    feedback: true,
+  });
+  const entries = [window('a.png', '100000', '100030'), window('b.png', '100100', '100130')];
+  return withPlayerEnv(
+    async (env) => {
+      await waitForImage(env.page, 'a.png');
+      await waitUntil(() => pops(env).length >= 3, 'the reports of the first window', 40_000);
+      assert.ok(await env.page.getByTestId('BlackInstant').isVisible(), 'black between the windows');
+      assert.equal(await shownImage(env.page), null);
+      await screenshot(env.page, 'timeline-gap');
+      await env.page.clock.fastForward(20_000);
+      await waitForImage(env.page, 'b.png');
+      const from = await pageTime(env.page);
+      assert.ok(from >= '10:01:00' && from < '10:01:02', `b.png from ${from}`);
+      await waitUntil(() => pops(env).length >= 6, 'the reports of the second window', 40_000);
+      assert.deepEqual(pops(env), [
+        'a.png@2026_06_15_10_00_10',
+        'a.png@2026_06_15_10_00_20',
+        'a.png@2026_06_15_10_00_30',
+        'b.png@2026_06_15_10_01_10',
+        'b.png@2026_06_15_10_01_20',
+        'b.png@2026_06_15_10_01_30',
+      ]);
+      // black again after the second window, until the check past 10:02:00 closes the day
+      await env.page.clock.fastForward(50_000);
+      await env.page.getByTestId('OutOfScheduleScreen').waitFor({ timeout: 30_000 });
+      assert.ok((await pageTime(env.page)) > '10:02:00');
+      const errors = (await env.logs()).filter((line) => line.includes('timeToPlay out of order'));
+      assert.deepEqual(errors, []);
+    },
+    {
+      ...freshDevice(entries, at(9, 59, 50)),
+      // Monday closes at 10:02:00
+      catalogue: { ...catalogue(entries), schedule: { z2_stop: '10:02:00' } },
+    },
+  );
+});

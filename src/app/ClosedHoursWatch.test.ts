@@ -70,7 +70,8 @@ describe('the out-of-schedule screen', () => {
   it('leaves at once inside the hours, switching the display off and on again', async () => {
     const { screen, calls } = await closedAt(at(12), 'garlic');
     expect(screen()).toBe(AppScreen.presentation);
-    expect(calls()).toEqual(['setScreenOff', 'setScreenOn']);
+    // the first switch-on is the start's, inside the hours
+    expect(calls()).toEqual(['setScreenOn', 'setScreenOff', 'setScreenOn']);
   });
 
   it('checks new opening hours at once', async () => {

@@ -10,6 +10,7 @@ import {
   setUnauthImageSrc,
 } from '../store/deviceSlice';
 import type { PreloadedState } from '../store/persistence';
+import { initialPlayerSchedule } from '../store/playerSchedule';
 import {
   getPlayerConfigSuccess,
   setActiveScreen,
@@ -233,6 +234,29 @@ describe('Shell reactions: a new identifier', () => {
     });
     await start({ device: { deviceID: 'abcdefghijk', isAuthenticated: true } });
     expect(syncRuns()).toBe(1);
+  });
+});
+
+describe('Shell reactions: the display at start', () => {
+  // Monday 15 June 2026, 12:00, in the suite's zone; the page restarts after a closed spell.
+  const monday = { ...initialPlayerSchedule, z2_start: '08:00:00', z2_stop: '20:00:00' };
+  it.each([
+    ['inside the opening hours with a launcher', 'garlic', monday, ['setScreenOn']],
+    ['outside the opening hours with a launcher', 'garlic', { ...monday, z2_closed: 1 }, []],
+    ['inside the opening hours without a launcher', null, monday, []],
+  ])('%s', async (_name, backgroundLauncher, playerSchedule, calls) => {
+    vi.setSystemTime(new Date(2026, 5, 15, 12));
+    const { store, services } = await start({
+      device: { backgroundLauncher, isAuthenticated: true },
+      player: { playerSchedule },
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    const screenCalls = services.bridge.calls.filter((call) => call.operation.startsWith('setScreen'));
+    expect(screenCalls.map((call) => call.operation)).toEqual(calls);
+    const screenLines = logMessages(store.getState().player.logs).filter((line) =>
+      line.includes('set screen'),
+    );
+    expect(screenLines).toEqual(calls.length > 0 ? ['Dispatching set screen on'] : []);
   });
 });
 

@@ -1,5 +1,6 @@
 import { onFetchDeviceId } from '../device/identity';
 import { exceedsIdLength } from '../device/idLength';
+import { switchPanelOnAtStart } from '../device/panelAtStart';
 import { askPersistentStorage } from '../device/persistentStorage';
 import type { Services } from '../platform/services';
 import type { AppStore } from '../store/configureStore';
@@ -64,10 +65,13 @@ export const SHELL_REACTIONS: readonly Reaction<RootState, Shell>[] = [
     run: ({ dispatch }) => void dispatch(askPersistentStorage()),
   },
   {
+    // Identification tells whether a launcher drives the display, which a restart during closed
+    // hours may have left off.
     name: 'identification',
     when: (state) => [state.device.grantedPermissions],
     run: ({ dispatch }, state) => {
-      if (state.device.grantedPermissions) void dispatch(onFetchDeviceId());
+      if (state.device.grantedPermissions)
+        void dispatch(onFetchDeviceId()).then(() => dispatch(switchPanelOnAtStart()));
     },
   },
   {

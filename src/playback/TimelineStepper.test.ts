@@ -185,6 +185,23 @@ describe('TimelineStepper', () => {
     expect([showing(), playId()]).toEqual(['c.png', prepared?.id]);
   });
 
+  it('never takes a slot that ends as it is reached: it goes on with the slot that begins then', () => {
+    vi.setSystemTime(at(10));
+    const { env, stepper, showing } = setUp(
+      [image('a.png', 60), image('b.png', 60)],
+      slots(at(10), [0, 60], [1, 60]),
+    );
+    stepper.refresh();
+    advance(30_000);
+    // a replaced timeline whose next position is b.png's slot that ends with a.png's
+    env.timeline = slots(at(9, 59), [0, 60], [1, 60], [0, 60]);
+    stepper.refresh();
+    advance(30_000);
+    expect([showing(), env.reports]).toEqual(['a.png', ['a.png']]);
+    advance(60_000);
+    expect(env.reports).toEqual(['a.png', 'a.png']);
+  });
+
   it('leaves a slot whose item is missing to the item on screen and goes on at the next slot', () => {
     vi.setSystemTime(at(10));
     const { env, stepper, showing } = setUp(
@@ -214,6 +231,23 @@ describe('TimelineStepper', () => {
     advance(10_000);
     expect(showing()).toBe('a.png');
     expect(env.logs.slice(logged).some((line) => line.startsWith('ERROR'))).toBe(false);
+  });
+
+  it('is black in a gap, and follows a clock set back into the window before it with one line', () => {
+    vi.setSystemTime(at(9, 30));
+    const { env, stepper, showing } = setUp(
+      [image('breakfast.png', 1800), image('lunch.png', 1800)],
+      [...slots(at(8), [0, 1800], [0, 1800]), ...slots(at(11), [1, 1800])],
+    );
+    stepper.refresh();
+    expect([env.stage.blank, showing()]).toEqual([true, undefined]);
+    vi.setSystemTime(at(8, 45));
+    advance(60_000);
+    expect([env.stage.blank, showing()]).toEqual([false, 'breakfast.png']);
+    expect(env.logs).toEqual([
+      'ERROR : NO INDEX FOUND!',
+      'Clock moved by -2700s: looking for the slot of the new time',
+    ]);
   });
 
   it('rebuilds an emptied timeline and finds the slot of the present time in the new one', () => {

@@ -1,9 +1,9 @@
-import { MAX_TIMER_MS } from '../store/constants';
+import { MAX_TIMER_MS, SCHEDULE_CHECK_TIME } from '../store/constants';
 import type { PlayableItem, TimelineEntry } from '../store/types';
 import { canShowWith, endsByTimer } from './mediaKinds';
 import { isWebPageItem } from './mime';
 import { type Play, type Stage, StepperCore } from './stepperCore';
-import { findTimelineIndex, nextLocalMidnight } from './timelineSlots';
+import { findTimelineIndex, nextTimelineStart } from './timelineSlots';
 
 export interface TimelineStepperEnv {
   items(): PlayableItem[];
@@ -29,10 +29,25 @@ const SLOT_SLACK_S = 5;
 /** Pause before looking again when the timeline is empty or was just replaced. */
 export const TIMELINE_RETRY_MS = 1_000;
 
+/** A wake-up that reads the clock this far from when it was due took a jump of the clock. */
+const CLOCK_JUMP_MS = 2_000;
+
 const secondsOf = (item: PlayableItem) => (Number.isFinite(item.duration) ? item.duration : 0);
-/** Whether a slot ending `remainingMs` from now fits its image or web page, with the time of skipped pages. */
+/**
+ * Whether a slot ending `remainingMs` from now fits its image or web page, with the time of skipped
+ * pages. A slot with no time left does not: its item would be shown for nothing and reported.
+ */
 const fitsSlot = (remainingMs: number, item: PlayableItem, skippedSeconds: number) =>
-  remainingMs >= 0 && remainingMs <= (secondsOf(item) + SLOT_SLACK_S + skippedSeconds) * 1000;
+  remainingMs > 0 && remainingMs <= (secondsOf(item) + SLOT_SLACK_S + skippedSeconds) * 1000;
+/**
+ * Whether `entry` is the slot to play at `at`. An item that plays to its own end (a video) is held
+ * to the clock by its start only (as early as a timed item's slot may end late); a timed item (a
+ * picture, a web page) must fit the slot.
+ */
+function slotFits(entry: TimelineEntry, item: PlayableItem, at: number, skippedSeconds: number): boolean {
+  if (endsByTimer(item)) return fitsSlot(entry.stopDate - at, item, skippedSeconds);
+  return entry.stopDate > at && entry.startDate - at <= (SLOT_SLACK_S + skippedSeconds) * 1000;
+}
 const clockText = (ms: number) => new Date(ms).toLocaleTimeString();
 
 /**
@@ -53,6 +68,10 @@ export class TimelineStepper extends StepperCore {
   private checksTimer: ReturnType<typeof setTimeout> | undefined;
   /** pending while playback waits to search the slot of the present time again */
   private resumeTimer: ReturnType<typeof setTimeout> | undefined;
+  /** no slot holds the present time: the screen is black until one does */
+  private inGap = false;
+  /** when the pending wait in a gap is due, to tell a jump of the clock from the wait */
+  private gapWakeAt: number | undefined;
 
   constructor(private readonly env: TimelineStepperEnv) {
     super(env.report);
@@ -66,7 +85,7 @@ export class TimelineStepper extends StepperCore {
     if (!this.ready) {
       if (hasItems && hasTimeline) {
         this.ready = true;
-        this.take(this.getCurrentIndex());
+        this.takeSlotOfNow(true);
       } else if (!hasTimeline && hasItems) {
         this.env.rebuild();
         // A build that placed nothing changes no state, so nothing else would look again.
@@ -75,6 +94,7 @@ export class TimelineStepper extends StepperCore {
       return;
     }
     if (this.resumeTimer !== undefined && hasTimeline) {
+      this.gapWakeAt = undefined;
       this.resume();
       return;
     }
@@ -97,12 +117,15 @@ export class TimelineStepper extends StepperCore {
     clearTimeout(this.resumeTimer);
   }
 
-  /** The slot of the present time; the first slot, with a log line, when no slot holds it. */
-  private getCurrentIndex(): number {
+  /** Takes the slot that holds the present time; with none, the screen is black until the next one begins. */
+  private takeSlotOfNow(logMissing: boolean): void {
     const found = findTimelineIndex(this.env.timeline(), this.env.now());
-    if (found >= 0) return found;
-    this.env.log('ERROR : NO INDEX FOUND!');
-    return 0;
+    if (found >= 0) {
+      this.take(found);
+      return;
+    }
+    if (logMissing) this.env.log('ERROR : NO INDEX FOUND!');
+    this.waitForSlot();
   }
 
   protected advance(withReport: boolean): void {
@@ -121,8 +144,9 @@ export class TimelineStepper extends StepperCore {
 
   /**
    * Takes the slot at `start` and starts its item. A web page while offline passes its time on to
-   * the next slot; a slot that does not fit the clock leads to the slot of the present time. Where
-   * nothing can start, playback looks again when the timeline next changes its slot.
+   * the next slot; a slot that does not fit the clock leads to the slot of the present time, and
+   * where no slot holds it (a gap between validity windows, a clock set back before the first
+   * slot) the screen goes black until the next slot begins.
    */
   private take(start: number): void {
     let position = start;
@@ -142,7 +166,7 @@ export class TimelineStepper extends StepperCore {
         this.env.log(
           `Undefined ITEM ! \n itemIndex: ${entry.itemIndex}\n player24hIndex: ${position}\n playableFiles: ${JSON.stringify(items)}`,
         );
-        this.resumeAt(entry.stopDate + 1);
+        this.resumeAt(entry.stopDate);
         return;
       }
       if (this.passesOver(item)) {
@@ -150,35 +174,43 @@ export class TimelineStepper extends StepperCore {
         position = position + 1 < timeline.length ? position + 1 : 0;
         continue;
       }
-      if (this.current?.item.fileName === item.fileName) this.env.log('Same source. Forcing rerender...');
-      if (!endsByTimer(item)) {
-        this.start(position, item, undefined);
-        return;
-      }
       const now = this.env.now();
-      const remaining = entry.stopDate - now;
-      if (fitsSlot(remaining, item, this.skippedSeconds)) {
-        this.start(position, item, remaining);
+      const holding = findTimelineIndex(timeline, now);
+      if (holding < 0) {
+        // Reaching the slot that begins after a gap, or the first slot again past the last one, is
+        // the ordinary way into a gap; any other slot means the clock moved away from the timeline.
+        const next = nextTimelineStart(timeline, now);
+        if (position !== next && !(next < 0 && position === 0)) this.logOutOfOrder(entry, now);
+        this.waitForSlot();
         return;
       }
-      this.env.log(
-        `ERROR: timeToPlay out of order! : ${remaining / 1000}s\n stopDate of item: ${clockText(entry.stopDate)}\n current Date: ${clockText(now)}`,
-      );
+      if (this.current?.item.fileName === item.fileName) this.env.log('Same source. Forcing rerender...');
+      if (slotFits(entry, item, now, this.skippedSeconds)) {
+        this.start(position, item, endsByTimer(item) ? entry.stopDate - now : undefined);
+        return;
+      }
+      this.logOutOfOrder(entry, now);
       this.skippedSeconds = 0;
-      const found = this.getCurrentIndex();
-      if (found === position || timeline[found] === this.failedEntry) {
-        this.resumeAt(this.nextSlotChange(now));
+      if (holding === position || timeline[holding] === this.failedEntry) {
+        this.resumeAt(timeline[holding].stopDate);
         return;
       }
-      position = found;
+      position = holding;
     }
     this.resumeIn(TIMELINE_RETRY_MS);
+  }
+
+  private logOutOfOrder(entry: TimelineEntry, now: number): void {
+    this.env.log(
+      `ERROR: timeToPlay out of order! : ${(entry.stopDate - now) / 1000}s\n stopDate of item: ${clockText(entry.stopDate)}\n current Date: ${clockText(now)}`,
+    );
   }
 
   private start(position: number, item: PlayableItem, remainingMs: number | undefined): void {
     // A fresh play each time, even of the same file: its view starts again and its timer is set anew.
     const play = this.playOf(position, item);
     this.current = play;
+    this.inGap = false;
     if (isWebPageItem(item)) this.lastWebPage = play;
     clearTimeout(this.resumeTimer);
     this.resumeTimer = undefined;
@@ -197,6 +229,25 @@ export class TimelineStepper extends StepperCore {
     }
     this.prepareUpcoming();
     this.publish();
+  }
+
+  /**
+   * No slot holds the present time: nothing stale stays on screen, playback looks again when the
+   * next slot begins, and at least every opening-hours period, so that the new-day and opening-hours
+   * checks keep running and a clock that moves meanwhile is followed.
+   */
+  private waitForSlot(): void {
+    this.current = null;
+    this.upcoming = null;
+    this.lastWebPage = null;
+    this.inGap = true;
+    const now = this.env.now();
+    const next = this.env.timeline()[nextTimelineStart(this.env.timeline(), now)];
+    const delay = next
+      ? Math.min(Math.max(next.startDate - now, 1), SCHEDULE_CHECK_TIME)
+      : SCHEDULE_CHECK_TIME;
+    this.gapWakeAt = now + delay;
+    this.resumeIn(delay);
   }
 
   /** The item of the slot the next advance reaches if nothing changes meanwhile, prepared behind the current one. */
@@ -231,10 +282,8 @@ export class TimelineStepper extends StepperCore {
         continue;
       }
       const endsAt = this.currentEndsAt;
-      if (endsAt === undefined || !endsByTimer(item)) return position;
-      if (fitsSlot(timeline[position].stopDate - endsAt, item, skipped)) return position;
-      // the display timer fires just after the end, when the slot that begins then holds the clock
-      const holding = findTimelineIndex(timeline, endsAt + 1);
+      if (endsAt === undefined || slotFits(timeline[position], item, endsAt, skipped)) return position;
+      const holding = findTimelineIndex(timeline, endsAt);
       return holding >= 0 ? holding : position;
     }
     return null;
@@ -256,15 +305,6 @@ export class TimelineStepper extends StepperCore {
     }, 0);
   }
 
-  /** When the slot holding `now` ends, the first slot begins, or — past the last slot — the next day begins. */
-  private nextSlotChange(now: number): number {
-    const timeline = this.env.timeline();
-    const holding = findTimelineIndex(timeline, now);
-    if (holding >= 0) return timeline[holding].stopDate + 1;
-    if (timeline.length > 0 && now < timeline[0].startDate) return timeline[0].startDate;
-    return nextLocalMidnight(now);
-  }
-
   private resumeAt(time: number): void {
     this.resumeIn(Math.max(time - this.env.now(), TIMELINE_RETRY_MS));
   }
@@ -281,6 +321,7 @@ export class TimelineStepper extends StepperCore {
     this.resumeTimer = undefined;
     if (this.stopped) return;
     this.skippedSeconds = 0;
+    this.noteClockJump();
     if (this.env.timeline().length === 0) {
       if (this.env.items().length > 0) this.env.rebuild();
       if (this.env.timeline().length === 0) {
@@ -290,11 +331,22 @@ export class TimelineStepper extends StepperCore {
     }
     this.env.checkNewDay();
     this.ready = true;
-    this.take(this.getCurrentIndex());
+    this.scheduleChecks();
+    this.takeSlotOfNow(false);
+  }
+
+  /** One line when the clock moved while the screen waited in a gap: the slot of the new time is looked for. */
+  private noteClockJump(): void {
+    const due = this.gapWakeAt;
+    this.gapWakeAt = undefined;
+    if (due === undefined) return;
+    const drift = this.env.now() - due;
+    if (Math.abs(drift) > CLOCK_JUMP_MS)
+      this.env.log(`Clock moved by ${Math.round(drift / 1000)}s: looking for the slot of the new time`);
   }
 
   private publish(): void {
     const kept = this.lastWebPage && this.lastWebPage !== this.current ? this.lastWebPage : null;
-    this.env.show({ current: this.current, upcoming: this.upcoming, blank: false, kept });
+    this.env.show({ current: this.current, upcoming: this.upcoming, blank: this.inGap, kept });
   }
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { TimelineEntry } from '../store/types';
 import { playableItem } from '../testkit/items';
-import { buildTimeline, findTimelineIndex } from './timelineSlots';
+import { buildTimeline, findTimelineIndex, nextTimelineStart } from './timelineSlots';
 
 // The suite runs in America/New_York: 2026-03-08 is the 23-hour day of the spring change.
 const at = (day: number, hours: number, minutes = 0, seconds = 0, ms = 0, month = 5) =>
@@ -100,9 +100,23 @@ describe('findTimelineIndex', () => {
     ['before the first entry', -1, -1],
     ['at the first start', 0, 0],
     ['inside an entry', 15, 1],
-    ['at the last stop', 40, 2],
+    // the entry ending there has no time left
+    ['at a boundary, the entry that begins there', 30, 2],
+    ['at the last stop', 40, -1],
     ['after the last entry', 41, -1],
   ])('%s', (_name, time, expected) => {
     expect(findTimelineIndex(timeline, time)).toBe(expected);
+  });
+});
+
+describe('nextTimelineStart', () => {
+  const timeline = [slot(0, 0, 10), slot(1, 20, 30)];
+  it.each([
+    ['before the first entry', -5, 0],
+    ['at a start, the entry after it', 0, 1],
+    ['in a gap', 15, 1],
+    ['in the last entry', 25, -1],
+  ])('%s', (_name, time, expected) => {
+    expect(nextTimelineStart(timeline, time)).toBe(expected);
   });
 });

@@ -75,8 +75,9 @@ export function buildTimeline(items: PlayableItem[], now: number): TimelineEntry
 }
 
 /**
- * The index of the entry that holds `at` (an entry ending exactly at `at` holds it), or -1.
- * The entries must stand in time order.
+ * The index of the entry that holds `at`, or -1. An entry holds from its start up to, not
+ * including, its stop: at a boundary the entry that begins holds, so that the one ending there,
+ * with no time left, is never taken. The entries must stand in time order.
  */
 export function findTimelineIndex(timeline: readonly TimelineEntry[], at: number): number {
   let low = 0;
@@ -84,9 +85,21 @@ export function findTimelineIndex(timeline: readonly TimelineEntry[], at: number
   while (low <= high) {
     const middle = (low + high) >> 1;
     const entry = timeline[middle];
-    if (entry.stopDate < at) low = middle + 1;
+    if (entry.stopDate <= at) low = middle + 1;
     else if (entry.startDate <= at) return middle;
     else high = middle - 1;
   }
   return -1;
+}
+
+/** The index of the first entry that begins after `at`, or -1 when none does. */
+export function nextTimelineStart(timeline: readonly TimelineEntry[], at: number): number {
+  let low = 0;
+  let high = timeline.length;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if (timeline[middle].startDate > at) high = middle;
+    else low = middle + 1;
+  }
+  return low < timeline.length ? low : -1;
 }

@@ -123,6 +123,26 @@ describe('onSendProofOfPlay', () => {
     expect(store.getState().player.failedAckBulk).toEqual([]);
   });
 
+  it('keeps the records of a bulk that fails while another bulk succeeds', async () => {
+    const pendingBulks: ((status: number) => void)[] = [];
+    const { store, services } = storeWith((request) => {
+      if (request.method !== 'POST') return {};
+      return new Promise((resolve) => pendingBulks.push((status) => resolve({ status })));
+    });
+    store.dispatch(appendProofToBulk({ fn: 'old.png', recTime: '2025-03-07 14:00:00' }));
+    const first = store.dispatch(onSendProofOfPlay('a.png', true));
+    await vi.waitFor(() => expect(pendingBulks).toHaveLength(1));
+    store.dispatch(appendProofToBulk({ fn: 'late.png', recTime: '2025-03-07 14:05:00' }));
+    const second = store.dispatch(onSendProofOfPlay('b.png', true));
+    await vi.waitFor(() => expect(pendingBulks).toHaveLength(2));
+    pendingBulks[1](200);
+    await second;
+    pendingBulks[0](500);
+    await first;
+    expect(store.getState().player.failedAckBulk.map((r) => r.fn)).toEqual(['old.png']);
+    expect(services.http.requests.filter((r) => r.method === 'POST')).toHaveLength(2);
+  });
+
   it('encodes a file name so that it stays one path segment', async () => {
     const { store, services } = storeWith(() => ({}));
     await store.dispatch(onSendProofOfPlay('../x?y#z.png', false));

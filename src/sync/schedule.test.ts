@@ -28,19 +28,33 @@ describe('updatePlayerSchedule', () => {
   });
 
   it.each([
+    ['a closed flag as text', { z3_closed: '1', z4_closed: ' 0 ' }, { z3_closed: 1, z4_closed: 0 }, []],
+    ['a record without Saturday', { z7_closed: undefined, z7_stop: undefined }, {}, []],
+    [
+      'fields it cannot read',
+      { z3_closed: 'yes', z2_start: 'eight', z2_stop: 2000 },
+      { z3_closed: null, z2_start: null, z2_stop: null },
+      [
+        'getSchedule: z2_start unreadable ("eight"), read as no bound',
+        'getSchedule: z2_stop unreadable (2000), read as no bound',
+        'getSchedule: z3_closed unreadable ("yes"), read as no bound',
+      ],
+    ],
+  ])('reads each field on its own: %s', async (_name, fields, expected, lines) => {
+    const result = await askWith({ data: { ...weekly, ...fields } });
+    expect(result.playerSchedule).toEqual({ ...weekly, ...expected });
+    expect(result.logs).toEqual(lines);
+  });
+
+  it.each([
     ['an empty list', { data: [] }, 'getSchedule error: The answer is not a weekly record'],
     [
-      'a record without Saturday',
-      { data: { ...weekly, z7_stop: undefined } },
-      'getSchedule error: The answer is not a weekly record',
-    ],
-    [
-      'a closed flag as text',
-      { data: { ...weekly, z1_closed: '1' } },
+      'an object without day fields',
+      { data: { error: 'none' } },
       'getSchedule error: The answer is not a weekly record',
     ],
     ['a text', { body: '"open"' }, 'getSchedule error: The answer is not a weekly record'],
-    ['an error status', { status: 503 }, 'getSchedule error: Request failed with status code 503'],
+    ['an error status', { status: 404 }, 'getSchedule error: Request failed with status code 404'],
   ])('keeps the stored record and logs one line for %s', async (_name, answer, line) => {
     const result = await askWith(answer);
     expect(result.playerSchedule).toBe(stored);

@@ -44,6 +44,28 @@ describe('createPlayer24h and checkIfIsNewDay', () => {
     expect(store.getState().player.player24hSchedule).toBe(player24hSchedule);
     expect(store.getState().player.logs).toHaveLength(1);
   });
+
+  it.each([
+    ['a later day (a clock set back)', at(16, 0, 0, 10), 'DIFFERENT DAY : 1516'],
+    ['the same day of another month', at(15, 9, 0, 0, 0, 4), 'DIFFERENT DAY : 1515'],
+  ])('rebuilds a timeline of %s', (_name, firstStart, line) => {
+    vi.setSystemTime(at(15, 9));
+    const stale = [slot(0, firstStart, firstStart + 10_000)];
+    const { store } = makeTestStore({ player: { player24hSchedule: stale } });
+    store.dispatch(checkIfIsNewDay(stale, [A]));
+    expect(logMessages(store.getState().player.logs)).toEqual([line]);
+    expect(store.getState().player.player24hSchedule[0]).toEqual(slot(0, at(15, 9), at(15, 9, 0, 10)));
+  });
+
+  it('stores an empty timeline over a stale one when nothing can be placed today', () => {
+    vi.setSystemTime(at(15, 12));
+    const expired = { ...A, startDate: at(1, 0), stopDate: at(14, 0) };
+    const { store } = makeTestStore({
+      player: { player24hSchedule: [slot(0, at(14, 12), at(14, 12, 0, 10))] },
+    });
+    store.dispatch(createPlayer24h([expired]));
+    expect(store.getState().player.player24hSchedule).toEqual([]);
+  });
 });
 
 describe('checkPlayerSchedule', () => {
@@ -72,6 +94,14 @@ describe('checkPlayerSchedule', () => {
     ['a stop before the start', monday({ z2_start: '20:00:00', z2_stop: '08:00:00' }), at(15, 12), false],
     ['an unreadable start', monday({ z2_start: 'eight', z2_stop: '20:00:00' }), at(15, 6), true],
     ['an hour 24 stop', monday({ z2_stop: '24:00:00' }), at(15, 23), true],
+    // a time written to the second holds to the end of that second
+    [
+      'in the last second of a stop at 23:59:59',
+      monday({ z2_stop: '23:59:59' }),
+      at(15, 23, 59, 59, 999),
+      true,
+    ],
+    ['a stop without seconds, in its minute', monday({ z2_stop: '20:00' }), at(15, 20, 0, 59), true],
     ['a start without seconds', monday({ z2_start: '08:30' }), at(15, 8, 29), false],
     [
       'the Sunday of the spring change before 03:00',

@@ -149,7 +149,7 @@ describe('SettingsScreen panels and commands', () => {
 
   it('lists the information lines in order, "Disabled" without a launcher and no Philips line', async () => {
     openSettings({
-      device: { deviceID: 'abc', appVersion: 20007 },
+      device: { deviceID: 'abc', appVersion: 20007, philipsID: '' },
       player: {
         playableFiles: [playableItem('promo.mp4', 'video', { duration: 15, stopDate: 1 })],
       },
@@ -238,6 +238,36 @@ describe('SettingsScreen panels and commands', () => {
     expect(logMessages(store.getState().player.logs)).toContain('UUID from launcher: ABCDEF');
     press('Hide Logs');
     expect(screen.getByText('Philips ID: ABCDEF')).toBeTruthy();
+  });
+
+  it.each([
+    ['a null answer', null],
+    ['an answer of five characters', 'ABCDE'],
+  ])('"Get UUID from Launcher" logs %s and stores nothing', async (_name, answer) => {
+    const { store, services } = openSettings({
+      device: { deviceID: 'own-id', backgroundLauncher: 'Garlic' },
+    });
+    services.bridge.GarlicModule.getUUIDFromLauncher = async () => answer as string;
+    openAdmin();
+    press('Get UUID from Launcher');
+    await settle();
+    expect(logMessages(store.getState().player.logs)).toEqual([`UUID from launcher: ${answer}`]);
+    expect([store.getState().device.deviceID, store.getState().device.philipsID]).toEqual(['own-id', null]);
+  });
+
+  it.each([
+    [true, []],
+    [false, ['Synchronized mode not enabled. Cannot create Sync Playlist.']],
+  ])('"Generate Sync Playlist" with the 24-hour mode %s', async (isPlayer24h, lines) => {
+    const { store } = openSettings({
+      player: { isPlayer24h, playableFiles: [playableItem('a.png', 'image')] },
+    });
+    openAdmin();
+    press('Generate Sync Playlist');
+    await settle();
+    expect(logMessages(store.getState().player.logs)).toEqual(lines);
+    expect(store.getState().player.player24hSchedule.length > 0).toBe(isPlayer24h);
+    expect(screen.queryByTestId('LogsViewer') !== null).toBe(!isPlayer24h);
   });
 
   it('"Open Player" runs the shell\'s play handler', () => {

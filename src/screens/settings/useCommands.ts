@@ -120,14 +120,15 @@ export function useCommands({ visiblePanel, showPanel, toggleVisible, onPlayPres
       onPress: async () => {
         showLogs();
         if (!launcher()) return log('Get UUID: No background launcher');
-        let uuid: string;
+        let uuid: string | null;
         try {
           uuid = await GarlicModule.getUUIDFromLauncher();
         } catch {
           return;
         }
         log(`UUID from launcher: ${uuid}`);
-        dispatch(storeLauncherUuid(uuid));
+        // a host may answer null for a launcher that has no identifier
+        if (typeof uuid === 'string') dispatch(storeLauncherUuid(uuid));
       },
     },
     {
