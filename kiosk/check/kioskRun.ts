@@ -75,7 +75,7 @@ export interface KioskRun {
 /** The time stamp a log line starts with, in ms. */
 export const timeOf = (line: string) => Date.parse(line.slice(0, 24));
 
-/** Starts `npm run kiosk` on the profile; its log goes to `workDir`/kiosk.log. */
+/** Starts the launcher (as `npm run kiosk` does) on the profile; its log goes to `workDir`/kiosk.log. */
 export function startKiosk(options: {
   url: string;
   profileDir: string;
