@@ -1,20 +1,25 @@
 // Power-cut harness: the player runs against the reference server behind a front proxy, and the
 // browser is killed (SIGKILL to its process group) at random moments and at moments aimed at
 // events: in the middle of a download, right after a report's answer (a state write), right after
-// the playlist-complete flag (the clean-up), while a video plays. Each time it restarts with the
-// network cut, so the player starts from its own cache and plays what it has stored. Prints the
-// cycles, restart-to-first-frame times and every violation; writes .tmp/bench/powercut.json.
+// the playlist-complete flag (the clean-up), while a video plays, and 0-100 ms after a play report
+// went out during a switch to a new build of the player. One more moment breaks the network in the
+// middle of a download instead: the download must go on from where it was and arrive whole in the
+// same run. Each time the browser restarts with the network cut, so the player starts from its own
+// cache and plays what it has stored. Prints the cycles, restart-to-first-frame times and every
+// violation; writes .tmp/bench/powercut.json.
+import { execFile } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import { startServer } from '../server/app';
 import type { Catalogue } from '../server/catalogue';
-import { acceptTerms, defaultDistDir } from '../testkit/harness';
+import { acceptTerms, defaultDistDir, playerBuildArgs } from '../testkit/harness';
 import { listOpfsDir, readStoredSlice, screenSample } from '../testkit/pageProbes';
 import { prepareContent } from './support/content';
-import { startFrontProxy } from './support/frontProxy';
+import { type SeenReport, startFrontProxy } from './support/frontProxy';
 import { type KillableBrowser, startKillableBrowser } from './support/killableBrowser';
 import { percentile, writeReport } from './support/report';
 
@@ -22,10 +27,21 @@ const CYCLES = Number(process.env.POWERCUT_CYCLES ?? 50);
 const FIRST_FRAME_TARGET_MS = 5_000;
 const LARGE_BYTES = 24 * 1024 * 1024;
 const DOWNLOAD_RATE = 12 * 1024 * 1024;
-// A cut this soon after an answer may come before the player could write what it learnt from it:
-// the one window that is left (a report can be sent again, a failed one can be lost).
+// A cut this soon after an answer may come before the player could write that the server took the
+// plays: the one window that is left, in which a report can be sent again. A play is on the disk
+// before its report goes out, so none may ever be lost.
 const WRITE_WINDOW_MS = 30;
-const MOMENTS = ['random', 'mid-download', 'mid-state-write', 'mid-clean-up', 'mid-video'] as const;
+const MOMENTS = [
+  'random',
+  'mid-download',
+  'mid-state-write',
+  'mid-clean-up',
+  'mid-video',
+  'line-break',
+  'mid-build-switch',
+] as const;
+/** How long the network stays away when the line breaks mid-download. */
+const LINE_BREAK_MS = [200, 1_500] as const;
 type Moment = (typeof MOMENTS)[number];
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -36,8 +52,14 @@ const contentDir = join(workDir, 'content');
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 const random = (min: number, max: number) => min + Math.random() * (max - min);
 
-/** The large picture keeps its name from one aimed mid-download cut to the next, so a resume can follow. */
-const largeName = (cycle: number) => `large-${Math.floor((cycle + 4) / 5)}.png`;
+/**
+ * The large picture keeps its name from one aimed mid-download cut to the next, so a resume can
+ * follow; a break of the line gets a picture of its own, so that it has a download to break.
+ */
+const largeName = (cycle: number) =>
+  MOMENTS[cycle % MOMENTS.length] === 'line-break'
+    ? `large-line-${cycle}.png`
+    : `large-${Math.floor((cycle + MOMENTS.length - 1) / MOMENTS.length)}.png`;
 
 function catalogueFor(cycle: number): Catalogue {
   const entry = (file: string, duration = 1) => ({ file, duration, feedback: true });
@@ -61,6 +83,13 @@ const recordTime = (playTime: string) => {
 
 async function main() {
   mkdirSync(contentDir, { recursive: true });
+  // A second build of the player, for the switches between builds.
+  const builds = [defaultDistDir(), join(workDir, 'build-2')];
+  await promisify(execFile)('npx', playerBuildArgs(builds[1]), {
+    cwd: repoRoot,
+    env: { ...process.env, ORBELLE_BUILD_NUMBER: '2' },
+  });
+  let servedBuild = 0;
   const content = prepareContent(contentDir, LARGE_BYTES);
   for (let cycle = 0; cycle <= CYCLES; cycle++) content.addLargeName(largeName(cycle));
   const server = await startServer({
@@ -75,9 +104,8 @@ async function main() {
   const firstFrames: number[] = [];
   const mustArrive = new Map<string, string>();
   const missedMoments: string[] = [];
-  let windowReports = 0;
-  /** reports of bulks the server took within the write window before a cut: they may come twice */
-  const windowBulkKeys = new Set<string>();
+  /** reports the server took within the write window before a cut: they may come twice */
+  const windowKeys = new Set<string>();
   let browser: KillableBrowser | null = null;
 
   const open = async () => {
@@ -108,18 +136,26 @@ async function main() {
       proxy.failReports = moment === 'mid-state-write' && cycle % 2 === 0;
       const failedBefore = proxy.failedReports.length;
       const bulksBefore = proxy.answeredBulks.length;
+      const answeredBefore = proxy.answeredReports.length;
+      const seenReports: SeenReport[] = [];
+      const noteReport = (report: SeenReport) => seenReports.push(report);
+      proxy.events.on('report', noteReport);
       page = await open();
       const aimed = await waitForMoment(moment, page, cycle);
       if (!aimed) missedMoments.push(`${cycle}:${moment}`);
       const killedAt = await cut();
-      for (const failed of proxy.failedReports.slice(failedBefore)) {
-        const key = reportKey(failed.fileName, recordTime(failed.playTime));
-        if (killedAt - failed.at > WRITE_WINDOW_MS) mustArrive.set(key, `cycle ${cycle}`);
-        else windowReports++;
-      }
+      proxy.events.off('report', noteReport);
+      const follow = (report: SeenReport) =>
+        mustArrive.set(reportKey(report.fileName, recordTime(report.playTime)), `cycle ${cycle}`);
+      proxy.failedReports.slice(failedBefore).forEach(follow);
+      // A report that went out during a build switch: answered or not, its play must arrive.
+      if (moment === 'mid-build-switch') seenReports.forEach(follow);
+      for (const report of proxy.answeredReports.slice(answeredBefore))
+        if (killedAt - report.at <= WRITE_WINDOW_MS)
+          windowKeys.add(reportKey(report.fileName, recordTime(report.playTime)));
       for (const bulk of proxy.answeredBulks.slice(bulksBefore))
         if (killedAt - bulk.at <= WRITE_WINDOW_MS)
-          for (const record of bulk.records) windowBulkKeys.add(reportKey(record.fn, record.recTime));
+          for (const record of bulk.records) windowKeys.add(reportKey(record.fn, record.recTime));
 
       await proxy.cut();
       const startedAt = Date.now();
@@ -152,7 +188,7 @@ async function main() {
     await cut();
     const { lost, twice } = reportOutcome(server.records(), mustArrive);
     for (const key of lost) violations.push(`unsent report lost: ${key} (kept in ${mustArrive.get(key)})`);
-    const twiceInWindow = twice.filter((key) => windowBulkKeys.has(key.replace(/ \(\d+ times\)$/, '')));
+    const twiceInWindow = twice.filter((key) => windowKeys.has(key.replace(/ \(\d+ times\)$/, '')));
     for (const key of twice) if (!twiceInWindow.includes(key)) violations.push(`report sent twice: ${key}`);
 
     const sorted = [...firstFrames].sort((a, b) => a - b);
@@ -171,13 +207,9 @@ async function main() {
           target: `< ${FIRST_FRAME_TARGET_MS} ms each`,
           ok: sorted.length === CYCLES && (sorted.at(-1) ?? Infinity) < FIRST_FRAME_TARGET_MS,
         },
-        { label: 'unsent reports followed', value: `${mustArrive.size}` },
+        { label: 'plays followed to the server', value: `${mustArrive.size}` },
         {
-          label: `reports failed within ${WRITE_WINDOW_MS} ms of a cut`,
-          value: `${windowReports} (not followed)`,
-        },
-        {
-          label: `reports sent again after a cut within ${WRITE_WINDOW_MS} ms of the bulk's answer`,
+          label: `reports sent again after a cut within ${WRITE_WINDOW_MS} ms of the server's answer`,
           value: `${twiceInWindow.length}`,
         },
         { label: 'downloads resumed', value: `${resumed}` },
@@ -194,6 +226,18 @@ async function main() {
     rmSync(workDir, { recursive: true, force: true });
   }
 
+  /** Resolves once the download of `name` has passed `share` of its length. */
+  function downloadReaches(name: string, share: number): Promise<void> {
+    return new Promise<void>((done) => {
+      const listener = (downloading: string, sent: number, total: number) => {
+        if (downloading !== name || sent < share * total) return;
+        proxy.events.off('progress', listener);
+        done();
+      };
+      proxy.events.on('progress', listener);
+    });
+  }
+
   /** Waits for the aimed moment (at most 20 s); false when it did not come. */
   async function waitForMoment(moment: Moment, page: Page, cycle: number): Promise<boolean> {
     const within = (ms: number, event: Promise<unknown>) =>
@@ -202,20 +246,8 @@ async function main() {
       case 'random':
         await sleep(random(0, 6_000));
         return true;
-      case 'mid-download': {
-        const share = random(0.05, 0.99);
-        return within(
-          20_000,
-          new Promise<void>((done) => {
-            const listener = (name: string, sent: number, total: number) => {
-              if (name !== largeName(cycle) || sent < share * total) return;
-              proxy.events.off('progress', listener);
-              done();
-            };
-            proxy.events.on('progress', listener);
-          }),
-        );
-      }
+      case 'mid-download':
+        return within(20_000, downloadReaches(largeName(cycle), random(0.05, 0.99)));
       case 'mid-state-write':
       case 'mid-clean-up': {
         const route = moment === 'mid-clean-up' ? 'op-playlistcomplete' : 'op-pop-bulk';
@@ -239,6 +271,63 @@ async function main() {
         const reached = await within(20_000, event);
         await sleep(random(0, 100));
         return reached;
+      }
+      case 'line-break': {
+        const name = largeName(cycle);
+        const share = random(0.05, 0.9);
+        const reached = await within(20_000, downloadReaches(name, share));
+        if (!reached) return false;
+        const rangesBefore = proxy.ranges.length;
+        await proxy.cut();
+        await sleep(random(...LINE_BREAK_MS));
+        await proxy.restore();
+        const whole = await waitUntilAsync(
+          async () =>
+            (await page.evaluate(listOpfsDir, '/documents/imageFiles')).some(
+              (e) => e.name === name && e.size === LARGE_BYTES,
+            ),
+          30_000,
+        ).then(
+          () => true,
+          () => false,
+        );
+        if (!whole)
+          violations.push(
+            `cycle ${cycle} (line-break): ${name} not stored whole within 30 s of the line's return`,
+          );
+        const resumed = proxy.ranges
+          .slice(rangesBefore)
+          .some((range) => range.name === name && range.from > 0);
+        if (!resumed) violations.push(`cycle ${cycle} (line-break): ${name} started again from byte 0`);
+        return true;
+      }
+      case 'mid-build-switch': {
+        servedBuild = 1 - servedBuild;
+        server.setDistDir(builds[servedBuild]);
+        await page.evaluate(() =>
+          navigator.serviceWorker
+            .getRegistration()
+            .then((r) => r?.update())
+            .catch(() => {}),
+        );
+        const waiting = await page
+          .waitForFunction(
+            async () => (await navigator.serviceWorker.getRegistration())?.waiting != null,
+            undefined,
+            {
+              timeout: 20_000,
+              polling: 50,
+            },
+          )
+          .then(
+            () => true,
+            () => false,
+          );
+        // The next item end switches: its report goes out as the page gets ready to reload.
+        const sent =
+          waiting && (await within(20_000, new Promise((done) => proxy.events.once('report', done))));
+        await sleep(random(0, 100));
+        return sent;
       }
       case 'mid-video': {
         const playing = page

@@ -48,7 +48,10 @@ test('a download that does not fit fails as "storage is full", leaves nothing, i
   const content = await mkdtemp(join(tmpdir(), 'orbelle-full-content-'));
   for (const name of ['a.png', 'b.png', 'clip.mp4']) copyFileSync(join(fixtures, name), join(content, name));
   copyFileSync(join(fixtures, 'a.png'), join(content, 'c.png'));
-  writeFileSync(join(content, 'huge.mp4'), Buffer.alloc(HUGE_BYTES));
+  // A video by its first bytes (an MP4's ftyp box), too big for the disk.
+  const huge = Buffer.alloc(HUGE_BYTES);
+  huge.write('\0\0\0\x18ftypisom', 0, 'latin1');
+  writeFileSync(join(content, 'huge.mp4'), huge);
   const env = await startPlayerEnv({
     catalogue: catalogue(['a.png', 'clip.mp4', 'b.png']),
     contentDir: content,

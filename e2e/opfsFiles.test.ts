@@ -6,8 +6,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
+import { RESUME_OVERLAP_BYTES } from '../src/platform/files/downloadAnswer';
 import type { OpfsFilesOptions } from '../src/platform/files/opfs';
-import { RESUME_OVERLAP_BYTES } from '../src/platform/files/opfsDownload';
 import { downloadTempName, resumableTag } from '../src/platform/files/paths';
 import { launchChromium } from '../testkit/harness';
 // The probe page's `window.filesProbe`.
@@ -17,7 +17,13 @@ import { type DataMode, PROBE_ETAG, type ProbeServer, startProbeServer } from '.
 
 // Larger than one written block, and not a multiple of it.
 const SIZE = 5 * 1024 * 1024 + 123;
-const SHORT_TIMEOUTS: OpfsFilesOptions['timeouts'] = { headersMs: 1500, stallMs: 1500 };
+const SHORT_TIMEOUTS: OpfsFilesOptions['timeouts'] = {
+  headersMs: 1500,
+  stallMs: 1500,
+  retryFirstMs: 50,
+  retryMaxMs: 200,
+  fruitlessMs: 0,
+};
 const WAYS: { way: string; options: OpfsFilesOptions }[] = [
   { way: 'in the download worker', options: { timeouts: SHORT_TIMEOUTS } },
   { way: "on the page's thread", options: { timeouts: SHORT_TIMEOUTS, useWorker: false } },

@@ -148,10 +148,10 @@ test('images and a video play in order and loop, each finished play reported in 
       );
 
       const imageError = await env.waitForLog('ERROR: IMAGE ERROR: ');
-      // the stored text is no picture by its first bytes, so it never reaches the image element
+      // A PNG by its first bytes (a download refuses anything else) whose picture does not decode.
       assert.match(
         imageError,
-        /ERROR: IMAGE ERROR: \{"error":".*broken\.png is not a picture: .*","file":"broken\.png"\}$/,
+        /ERROR: IMAGE ERROR: \{"error":"The picture could not be loaded: .*broken\.png","file":"broken\.png"\}$/,
       );
       assert.ok(!reported.some((record) => ['broken.png', 'expired.png'].includes(record.fileName ?? '')));
     },

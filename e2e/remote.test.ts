@@ -56,7 +56,7 @@ test('on a Garlic launcher the announced settings reach the bridge and the playi
     { catalogue: catalogueWith({ audio_volume: '30', update_v: null, screen_orientation: 3 }) },
   ));
 
-test('an announced version is installed from a complete download only, and deleted once a build of it runs', async () => {
+test('an announced version is installed from a complete download only (a cut one is continued), and deleted once a build of it runs', async () => {
   const work = mkdtempSync(join(tmpdir(), 'orbelle-update-'));
   const contentDir = join(work, 'content');
   cpSync(demoContentDir, contentDir, { recursive: true });
@@ -73,14 +73,11 @@ test('an announced version is installed from a complete download only, and delet
         await env.open('?launcher=garlic');
         await acceptTerms(env.page);
         await env.waitForLog('New Apk version detected: 20005 (Current: 20001). Trying to update...');
-        await env.waitForLog('Download new app version error:  ');
-        await env.waitForLog('Apk update error: Error: New Version apk path not valid');
-        assert.deepEqual(await storedPackages(env), [], 'a cut download leaves nothing');
-        assert.equal(env.console.includes(INSTALL), false);
-
-        // The next start announces the version again, and the package is fetched whole.
-        await env.restart('?launcher=garlic');
+        // The cut download is tried again at once, going on where it broke off: only the whole
+        // package is installed.
         await waitUntil(() => env.console.includes(INSTALL), 'the installation', 30_000);
+        assert.equal(env.server.requests().filter((r) => r.route === 'apk').length, 2);
+        assert.ok(!(await env.logs()).some((line) => line.includes('Download new app version error')));
         assert.deepEqual(await storedPackages(env), [{ name: PACKAGE, size: 400_000 }]);
         await env.waitForLog(`Downloading ${PACKAGE}: 100 %`);
         await env.waitForPersisted('device', (device) => device.newAppVersion === 20005);
@@ -102,6 +99,7 @@ test('an announced version is installed from a complete download only, and delet
         catalogue: catalogueWith({ audio_volume: 100, update_v: 20005, screen_orientation: 0 }),
         contentDir,
         distDir,
+        logRequests: true,
       },
     );
   } finally {

@@ -84,24 +84,18 @@ test('a fresh device fetches its playlist and media, flags it complete, and drop
     assert.ok(!after.playableFiles.some((item: { fileName: string }) => item.fileName === 'demo-b.jpg'));
   }));
 
-test('a download cut half-way leaves no file and no source, and the next run fetches it whole', () =>
+test('a download cut half-way is tried again in the same run and arrives whole, never standing half under its name', () =>
   withLoggedPlayerEnv(async (env) => {
     env.server.setFault('dwnapi1', { cutAfterBytes: 10_000, times: 1 });
     await env.open();
-    await env.waitForLog('DOWNLOAD FILE ERROR demo-a.png');
     await waitForFlags(env, 1);
-    assert.deepEqual(await names(env, IMAGES), ['demo-b.jpg']);
-    const first = await env.waitForPersisted('player', (p) => p.playableFiles?.length === 4);
-    assert.equal(first.playableFiles[0].fileName, 'demo-a.png');
-    assert.equal(first.playableFiles[0].source, undefined);
-
-    await env.restart();
-    const second = await env.waitForPersisted('player', (p) => p.playableFiles?.[0]?.source !== undefined);
-    assert.equal(second.playableFiles[0].source, `file://${IMAGES}/demo-a.png`);
-    const stored = (await env.opfsList(IMAGES)).find((entry) => entry.name === 'demo-a.png');
-    assert.equal(stored?.size, contentSize('demo-a.png'));
+    const stored = await env.waitForPersisted('player', (p) => p.playableFiles?.[0]?.source !== undefined);
+    assert.equal(stored.playableFiles[0].source, `file://${IMAGES}/demo-a.png`);
+    const kept = (await env.opfsList(IMAGES)).find((entry) => entry.name === 'demo-a.png');
+    assert.equal(kept?.size, contentSize('demo-a.png'));
     const downloads = env.server.requests().filter((r) => r.route === 'dwnapi1');
-    assert.equal(downloads.length, 5, 'only the broken file is fetched again');
+    assert.equal(downloads.length, 5, 'only the broken file is asked for again');
+    assert.ok(!(await env.logs()).some((line) => line.includes('DOWNLOAD FILE ERROR')));
   }));
 
 test('a playlist request that fails or hangs keeps the stored playlist, and the next tick syncs again', () =>

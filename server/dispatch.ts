@@ -56,6 +56,10 @@ export async function answer(
   if (fault?.delayMs) await sleep(fault.delayMs);
   if (fault?.hang) return; // the socket stays open until the client gives up or the server closes
   if (fault?.status !== undefined) return sendJson(res, fault.status, { error: `fault ${fault.status}` });
+  if (fault?.page !== undefined) {
+    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(fault.page);
+    return;
+  }
   if (route.methods && !route.methods.includes(req.method ?? ''))
     return sendJson(res, 405, { error: 'method not allowed' });
   return route.handle(context, { req, res, path, query, fault });

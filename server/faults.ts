@@ -19,6 +19,8 @@ export interface Fault {
   hang?: boolean;
   /** file routes: send the headers with the full length, then this many bytes, then break off */
   cutAfterBytes?: number;
+  /** answer "200 OK" with this web page instead, as a hotel's or shop's login page does */
+  page?: string;
   /** how many requests it applies to; default: until cleared */
   times?: number;
 }

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { createHash } from 'node:crypto';
 import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
@@ -76,6 +77,14 @@ describe('media download', () => {
     expect(res.status).toBe(status);
     expect(res.headers.get('content-range')).toBe(contentRange);
     expect(await res.text()).toBe(body);
+  });
+
+  it('states the SHA-256 of the whole file in whole and range answers alike', async () => {
+    const whole = `sha-256=:${createHash('sha256').update(MEDIA['a.png']).digest('base64')}:`;
+    for (const headers of [{}, { range: 'bytes=2-4' }] as Record<string, string>[]) {
+      const res = await fx.download('a.png', 'image/*', { headers });
+      expect(res.headers.get('repr-digest')).toBe(whole);
+    }
   });
 
   it.each([

@@ -1,5 +1,6 @@
 // Answers a request with a file from disk: content type, length, byte ranges, compression of text
-// files, a time-out for a client that stops reading, and a cut-off fault.
+// files, a time-out for a client that stops reading, the whole file's digest, and a cut-off fault.
+import { createHash } from 'node:crypto';
 import { createReadStream, type Stats } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -71,6 +72,23 @@ async function servableFile(root: string, file: string): Promise<{ path: string;
   if (inside === '' || inside.startsWith('..') || isAbsolute(inside) || hasDotName(inside)) return undefined;
   const info = await stat(real[1]).catch(() => undefined);
   return info?.isFile() ? { path: real[1], info } : undefined;
+}
+
+// SHA-256 of the files served, by path, size and time of change: each file is read once for it.
+const digests = new Map<string, string>();
+const MAX_DIGESTS = 1000;
+
+/** The file's SHA-256 as a Repr-Digest value: it tells a client what the whole file must hash to. */
+async function reprDigest(path: string, info: Stats): Promise<string> {
+  const key = `${path}\0${info.size}\0${info.mtimeMs}`;
+  const known = digests.get(key);
+  if (known) return known;
+  const hash = createHash('sha256');
+  for await (const chunk of createReadStream(path)) hash.update(chunk as Buffer);
+  const value = `sha-256=:${hash.digest('base64')}:`;
+  if (digests.size >= MAX_DIGESTS) digests.delete(digests.keys().next().value as string);
+  digests.set(key, value);
+  return value;
 }
 
 export interface SendFileOptions {
@@ -151,6 +169,9 @@ export async function sendFile(
   const { start, end } = range ?? { start: 0, end: size - 1 };
   const length = size === 0 ? 0 : end - start + 1;
   const headers: Record<string, string | number> = { 'content-length': length };
+  // Whole-file digest, the same in a range answer: a client checks a file it put together.
+  const digest = await reprDigest(path, info).catch(() => undefined);
+  if (digest) headers['repr-digest'] = digest;
   if (range) headers['content-range'] = `bytes ${start}-${end}/${size}`;
   res.writeHead(range ? 206 : 200, headers);
   if (req.method === 'HEAD' || length === 0) {

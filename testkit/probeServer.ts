@@ -1,5 +1,6 @@
 // A small HTTP server on 127.0.0.1 for the files probe: it serves the built probe pages and
 // answers /data with a body of a chosen size and a chosen way of going wrong.
+import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
@@ -31,11 +32,29 @@ const dataByte = (i: number) => i % 251;
 /** The ETag of every 'ok' answer unless the request's `etag` names another. */
 export const PROBE_ETAG = '"v1"';
 
+// The last body made, kept: a large file asked for again and again in ranges is made once.
+let lastBody = Buffer.alloc(0);
+
 function body(size: number): Buffer {
+  if (lastBody.length === size) return lastBody;
   const bytes = Buffer.alloc(size);
   for (let i = 0; i < size; i++) bytes[i] = dataByte(i);
+  lastBody = bytes;
   return bytes;
 }
+
+/** How a /data answer states the whole file's digest: `good`, or `wrong` as a corrupted copy would. */
+export type DigestMode = 'good' | 'wrong';
+
+const digests = new WeakMap<Buffer, string>();
+
+const digestHeader = (bytes: Buffer, mode: DigestMode | null): Record<string, string> => {
+  if (!mode) return {};
+  let digest = digests.get(bytes) ?? createHash('sha256').update(bytes).digest('base64');
+  digests.set(bytes, digest);
+  if (mode === 'wrong') digest = createHash('sha256').update(digest).digest('base64');
+  return { 'repr-digest': `sha-256=:${digest}:` };
+};
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html',
@@ -49,6 +68,7 @@ async function sendData(
   res: ServerResponse,
   range: string,
   etag: string,
+  digest: DigestMode | null = null,
 ): Promise<void> {
   if (mode === 'hang') return;
   if (mode === 'status500') {
@@ -67,12 +87,13 @@ async function sendData(
         res
           .writeHead(206, {
             ...stated,
+            ...digestHeader(bytes, digest),
             etag,
             'content-length': String(size - start),
             'content-range': `bytes ${start}-${size - 1}/${size}`,
           })
           .end(bytes.subarray(start));
-      } else res.writeHead(200, { ...stated, etag }).end(bytes);
+      } else res.writeHead(200, { ...stated, ...digestHeader(bytes, digest), etag }).end(bytes);
       return;
     }
     case 'chunked':
@@ -106,7 +127,8 @@ export async function startProbeServer(pages: string): Promise<ProbeServer> {
       const range = req.headers.range ?? '';
       ranges.push(range);
       const size = Number(url.searchParams.get('size') ?? 1024);
-      await sendData(mode, size, res, range, url.searchParams.get('etag') ?? PROBE_ETAG);
+      const digest = url.searchParams.get('digest') as DigestMode | null;
+      await sendData(mode, size, res, range, url.searchParams.get('etag') ?? PROBE_ETAG, digest);
       return;
     }
     const file = normalize(join(pagesDir, url.pathname === '/' ? 'index.html' : url.pathname));

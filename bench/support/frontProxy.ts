@@ -6,27 +6,30 @@ import { EventEmitter } from 'node:events';
 import { createServer, type IncomingMessage, request, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
-/** A report the proxy failed with 503 itself, and when the answer went out. */
-export interface FailedReport {
-  fileName: string;
-  playTime: string;
-  at: number;
-}
-
 /** A bulk report the server took, and when its answer went out. */
 export interface AnsweredBulk {
   records: { fn: string; recTime: string }[];
   at: number;
 }
 
+/** A single report as the proxy saw it go by, and when. */
+export interface SeenReport {
+  fileName: string;
+  playTime: string;
+  at: number;
+}
+
 export interface FrontProxy {
   url: string;
-  /** 'progress' (name, sent, total), 'answered' (route) */
+  /** 'progress' (name, sent, total), 'answered' (route), 'report' (a `SeenReport` on its way in) */
   events: EventEmitter;
   /** single reports are answered 503 by the proxy while true */
   failReports: boolean;
-  failedReports: FailedReport[];
+  /** single reports the proxy failed with 503 itself, when the answer went out */
+  failedReports: SeenReport[];
   answeredBulks: AnsweredBulk[];
+  /** single reports the server answered, when the answer went out */
+  answeredReports: SeenReport[];
   /** ranged media requests seen, with the byte they asked to start at */
   ranges: { name: string; from: number }[];
   cut(): Promise<void>;
@@ -40,6 +43,12 @@ const downloadName = (path: string) => {
 };
 
 const routeOf = (path: string) => /^\/([^/?]+)/.exec(path)?.[1] ?? '';
+
+/** The file and play time of a single report's path "/op-pop/device/file/time". */
+const reportOf = (path: string, at: number): SeenReport => {
+  const [, , , fileName = '', playTime = ''] = path.split('/').map(decodeURIComponent);
+  return { fileName, playTime, at };
+};
 
 /** Starts the proxy in front of `upstream` ("http://127.0.0.1:port"); media bodies go at `bytesPerSecond`. */
 export async function startFrontProxy(upstream: string, bytesPerSecond: number): Promise<FrontProxy> {
@@ -57,7 +66,13 @@ export async function startFrontProxy(upstream: string, bytesPerSecond: number):
         res.on('close', () => answer.destroy());
         if (route !== 'dwnapi1') {
           answer.pipe(res);
-          answer.on('end', () => res.on('finish', () => events.emit('answered', route, body)));
+          answer.on('end', () =>
+            res.on('finish', () => {
+              if (route === 'op-pop' && answer.statusCode === 200)
+                proxy.answeredReports.push(reportOf(path, Date.now()));
+              events.emit('answered', route, body);
+            }),
+          );
           return;
         }
         const name = downloadName(path);
@@ -83,6 +98,7 @@ export async function startFrontProxy(upstream: string, bytesPerSecond: number):
     failReports: false,
     failedReports: [],
     answeredBulks: [],
+    answeredReports: [],
     ranges: [],
     cut: () =>
       new Promise<void>((done) => {
@@ -104,11 +120,9 @@ export async function startFrontProxy(upstream: string, bytesPerSecond: number):
     req.on('end', () => {
       const path = req.url ?? '/';
       const route = routeOf(path);
+      if (route === 'op-pop') events.emit('report', reportOf(path, Date.now()));
       if (route === 'op-pop' && proxy.failReports) {
-        const [, , , fileName = '', playTime = ''] = path.split('/').map(decodeURIComponent);
-        res
-          .writeHead(503)
-          .end('unavailable', () => proxy.failedReports.push({ fileName, playTime, at: Date.now() }));
+        res.writeHead(503).end('unavailable', () => proxy.failedReports.push(reportOf(path, Date.now())));
         return;
       }
       const range = /^bytes=(\d+)-/.exec(req.headers.range ?? '');

@@ -1,5 +1,12 @@
 import { errorToString } from '../errorText';
-import type { AppShell, AppShellEvent, AppShellStart, ShellBuild } from '../platform/appShell/types';
+import { TRIAL_MS } from '../platform/appShell/protocol';
+import type {
+  AppShell,
+  AppShellEvent,
+  AppShellStart,
+  ShellBuild,
+  ShellRollback,
+} from '../platform/appShell/types';
 import { AppScreen } from '../store/constants';
 
 /** Reloads into one build that did not come up after them; then that build is left alone. */
@@ -8,6 +15,8 @@ export const MAX_FAILED_STARTS = 2;
 export const RELOAD_LINE = 'New player build ready: reloading';
 export const INSTALL_FAILED_LINE = 'New player build could not be installed: staying on the build in use';
 export const REFUSED_LINE = 'New player build did not start twice: staying on the build in use';
+export const ROLLBACK_LINE = ({ from, to }: ShellRollback) =>
+  `New player build ${from.buildNumber} did not start within ${TRIAL_MS / 1000} s: back on build ${to.buildNumber}, build ${from.buildNumber} is not taken again`;
 const UNAVAILABLE = 'Offline start is not available: ';
 export const START_LINES = {
   insecure: `${UNAVAILABLE}the page is served neither over https nor from localhost`,
@@ -53,9 +62,19 @@ export class BuildSwitch {
     const { appShell, log } = this.env;
     if (start.status === 'failed') log(START_LINES.failed(start.error));
     else if (start.status !== 'registered') log(START_LINES[start.status]);
-    else if (start.running) {
-      log(START_LINES.cached(start.running));
-      if (appShell.switchRecord()?.buildId === start.running.id) appShell.setSwitchRecord(null);
+    else {
+      // The page has drawn its first screen by now: a build on trial has proved it starts.
+      appShell.reportStarted();
+      if (start.rollback) {
+        log(ROLLBACK_LINE(start.rollback));
+        appShell.rollbackTold();
+        // The worker refuses that build from now on; the loop guard has nothing left to count.
+        if (appShell.switchRecord()?.buildId === start.rollback.from.id) appShell.setSwitchRecord(null);
+      }
+      if (start.running) {
+        log(START_LINES.cached(start.running));
+        if (appShell.switchRecord()?.buildId === start.running.id) appShell.setSwitchRecord(null);
+      }
     }
   }
 

@@ -1,5 +1,9 @@
 import { errorToString } from '../errorText';
 
+/** The log line of a reaction that failed, in the row or in a step it planned for later. */
+export const reactionErrorLine = (name: string, error: unknown) =>
+  `Shell reaction "${name}" error: ${errorToString(error)}`;
+
 /** One row of a reaction table: when one of these values changes, run this. */
 export interface Reaction<State, Env> {
   /** what the row is for; names it in the log when it fails */
@@ -70,7 +74,7 @@ export class ReactionEngine<State, Env> {
         row.run(this.env, state);
       } catch (error) {
         // A failing row must not break the dispatch that triggered it, nor the rows after it.
-        this.log(`Shell reaction "${row.name}" error: ${errorToString(error)}`);
+        this.log(reactionErrorLine(row.name, error));
       }
     }
   }

@@ -11,6 +11,7 @@ import {
 import { addLog } from '../store/playerSlice';
 import { loadRecoveryCopy, RESTORED_LINE, startRecoveryCopy } from '../store/recoveryCopy';
 import { removeLeftoverDownloads } from '../sync/mediaFolders';
+import { removeStoredNonMedia } from '../sync/storedMediaCheck';
 
 export interface RestoredStore {
   store: AppStore;
@@ -61,7 +62,7 @@ export async function restoreStore(
   const stopRecoveryCopy = startRecoveryCopy(store, services.durability, log, () => unreadLeft.size === 0);
   for (const problem of problems) store.dispatch(addLog(problem));
   // Before any synchronisation can start: it needs the shell, which is drawn after this.
-  void store.dispatch(removeLeftoverDownloads());
+  void store.dispatch(removeLeftoverDownloads()).then(() => store.dispatch(removeStoredNonMedia()));
   // Before the first screen: a page that froze the last run must not be mounted again.
   await store.dispatch(takeUpPlayNote());
   return {

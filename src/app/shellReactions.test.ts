@@ -19,6 +19,7 @@ import {
   syncRunEnded,
   syncRunStarted,
 } from '../store/playerSlice';
+import { fleetPhase, nextSlotInMs, RECONNECT_SPREAD_MS } from '../sync/fleetSpread';
 import { IMAGES, playableItem } from '../testkit/items';
 import { startShellForTest } from '../testkit/shellReactions';
 import { getPlaylistConfig, identifications as identified, syncRuns } from '../testkit/syncMock';
@@ -101,11 +102,23 @@ describe('Shell reactions: the refresh timer', () => {
       { device: { isAuthenticated: true }, player: { resyncTime: 10 } },
       { reachability },
     );
-    expect([syncRuns(), services.appShell.updateChecks]).toEqual([1, 1]);
-    await vi.advanceTimersByTimeAsync(10 * MINUTE - 1);
+    expect([syncRuns(), services.appShell.updateChecks]).toEqual([1, 0]);
+    // The newer build is asked for at the display's own slot of the period, once a period.
+    const slot = nextSlotInMs(
+      Date.now(),
+      10 * MINUTE,
+      fleetPhase(store.getState().device.deviceID, 'update'),
+    );
+    await vi.advanceTimersByTimeAsync(slot - 1);
+    expect(services.appShell.updateChecks).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(services.appShell.updateChecks).toBe(1);
+    await vi.advanceTimersByTimeAsync(10 * MINUTE - slot - 1);
     expect(syncRuns()).toBe(1);
     await vi.advanceTimersByTimeAsync(1);
-    expect([syncRuns(), services.appShell.updateChecks]).toEqual([2, 2]);
+    expect(syncRuns()).toBe(2);
+    await vi.advanceTimersByTimeAsync(slot);
+    expect(services.appShell.updateChecks).toBe(2);
 
     reachability.set(false);
     expect(store.getState().device.isConnected).toBe(false);
@@ -134,6 +147,29 @@ describe('Shell reactions: the refresh timer', () => {
     reachability.set(false);
     reachability.set(true);
     expect(syncRuns()).toBe(2);
+  });
+
+  it('with something to play, syncs at its own place of the window after the connection returns, once', async () => {
+    const reachability = createMemoryReachability(false);
+    const deviceID = 'abcdefghijkl';
+    const playableFiles = [playableItem('a.png', 'image')];
+    await start(
+      { device: { isAuthenticated: true, deviceID }, player: { resyncTime: 10, playableFiles } },
+      { reachability },
+    );
+    const before = syncRuns();
+    const wait = Math.floor(fleetPhase(deviceID, 'reconnect') * RECONNECT_SPREAD_MS);
+    reachability.set(true);
+    // Lost again before its turn: that return syncs nothing; the next one waits its turn afresh.
+    await vi.advanceTimersByTimeAsync(wait - 1);
+    reachability.set(false);
+    reachability.set(true);
+    await vi.advanceTimersByTimeAsync(wait - 1);
+    expect(syncRuns()).toBe(before);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(syncRuns()).toBe(before + 1);
+    await vi.advanceTimersByTimeAsync(RECONNECT_SPREAD_MS);
+    expect(syncRuns()).toBe(before + 1);
   });
 
   it('keeps running after authorisation is lost and leaves exactly one timer when it is regained', async () => {
@@ -283,6 +319,8 @@ describe('Shell reactions: a failing row', () => {
       throw new Error('worker gone');
     };
     dispatch(setResyncTime(3));
+    // The update check comes at the display's slot, within one period of the first start's 10 minutes.
+    await vi.advanceTimersByTimeAsync(10 * MINUTE);
     dispatch(setIsPlayer24h(true));
     expect(screen()).toBe(AppScreen.presentation24h);
     expect(logMessages(store.getState().player.logs)).toContain(

@@ -7,14 +7,17 @@ import type { AppStore } from '../store/configureStore';
 import { AppScreen } from '../store/constants';
 import { setConnectionStatus } from '../store/deviceSlice';
 import { addLog, setActiveScreen } from '../store/playerSlice';
+import { refreshPeriodMs } from '../store/refreshPeriod';
 import type { RootState } from '../store/types';
+import { fleetPhase, nextSlotInMs, RECONNECT_SPREAD_MS } from '../sync/fleetSpread';
 import { checkStoredMedia } from '../sync/mediaFolders';
 import { syncIfConnectedAndIdle } from '../sync/syncTrigger';
 import { afterUpdate } from './afterUpdate';
 import { ClosedHoursWatch } from './ClosedHoursWatch';
 import { handlePlayPress } from './handlePlayPress';
+import { LaterRun } from './LaterRun';
 import { onAppStart } from './onAppStart';
-import { type Reaction, ReactionEngine } from './ReactionEngine';
+import { type Reaction, ReactionEngine, reactionErrorLine } from './ReactionEngine';
 import { RefreshTimer } from './RefreshTimer';
 
 /** What the shell's reactions work with. */
@@ -23,9 +26,23 @@ export interface Shell {
   getState(): RootState;
   services: Services;
   timer: RefreshTimer;
+  /** the first synchronisation after the connection's return, at the display's place in the window */
+  reconnectSync: LaterRun;
+  /** the next update check, at the display's slot of the refresh period */
+  updateCheck: LaterRun;
   closedHours: ClosedHoursWatch;
   /** the permissions as the shell found them at first show (never persisted, so false) */
   grantedAtFirstShow: boolean;
+}
+
+/** Plans the next ask for a newer build at the display's slot of the refresh period; each plans the next. */
+function planUpdateCheck(shell: Shell): void {
+  const { player, device } = shell.getState();
+  const period = refreshPeriodMs(player.resyncTime);
+  shell.updateCheck.plan(nextSlotInMs(Date.now(), period, fleetPhase(device.deviceID, 'update')), () => {
+    planUpdateCheck(shell);
+    shell.services.appShell.checkForUpdate();
+  });
 }
 
 const isPlayback = (screen: AppScreen) =>
@@ -37,13 +54,14 @@ const isPlayback = (screen: AppScreen) =>
  */
 export const SHELL_REACTIONS: readonly Reaction<RootState, Shell>[] = [
   {
-    // A display runs for weeks without a navigation, so the timer also asks for a newer build.
+    // A display runs for weeks without a navigation, so it also asks for a newer build, once a
+    // period at its own slot of it, so that a fleet does not fetch a new build all at once.
     name: 'refresh timer',
     when: (_state, { timer }) => [timer.starts, timer.ticks],
-    run: ({ timer, dispatch, services }) => {
-      if (!timer.isRunning()) return;
-      void dispatch(syncIfConnectedAndIdle());
-      services.appShell.checkForUpdate();
+    run: (shell) => {
+      if (!shell.timer.isRunning()) return;
+      void shell.dispatch(syncIfConnectedAndIdle());
+      if (!shell.updateCheck.isPlanned()) planUpdateCheck(shell);
     },
   },
   {
@@ -109,14 +127,30 @@ export const SHELL_REACTIONS: readonly Reaction<RootState, Shell>[] = [
     },
   },
   {
-    // The connection matters at start: the first reachability answer may come after the timer's
-    // start and the identifier, which then found the device offline and would leave it waiting a
-    // whole interval for its first synchronisation.
     name: 'synchronisation on a new identifier',
-    when: (state) => [state.device.deviceID, state.device.grantedPermissions, state.device.isConnected],
+    when: (state) => [state.device.deviceID, state.device.grantedPermissions],
     run: ({ dispatch }, state) => {
       const { deviceID, grantedPermissions } = state.device;
       if (exceedsIdLength(deviceID) && grantedPermissions) void dispatch(syncIfConnectedAndIdle());
+    },
+  },
+  {
+    // The connection matters at start: the first reachability answer may come after the timer's
+    // start and the identifier, which then found the device offline and would leave it waiting a
+    // whole interval for its first synchronisation. After an outage a whole fleet's connections
+    // return at once: a display with something to play waits its place in a short window, one
+    // with nothing to play goes at once.
+    name: 'synchronisation when the connection returns',
+    when: (state) => [state.device.isConnected],
+    run: ({ dispatch, reconnectSync }, state) => {
+      const { deviceID, grantedPermissions, isConnected } = state.device;
+      if (!isConnected || !exceedsIdLength(deviceID) || !grantedPermissions) {
+        reconnectSync.cancel();
+        return;
+      }
+      const sync = () => void dispatch(syncIfConnectedAndIdle());
+      if (state.player.playableFiles.length === 0) sync();
+      else reconnectSync.plan(Math.floor(fleetPhase(deviceID, 'reconnect') * RECONNECT_SPREAD_MS), sync);
     },
   },
   {
@@ -165,11 +199,14 @@ export function startShellReactions(store: AppStore): () => void {
   const { dispatch, getState, services } = store;
   let engine: ReactionEngine<RootState, Shell> | null = null;
   const changed = () => engine?.changed();
+  const logFailureOf = (name: string) => (error: unknown) => dispatch(addLog(reactionErrorLine(name, error)));
   const shell: Shell = {
     dispatch,
     getState,
     services,
     timer: new RefreshTimer(changed),
+    reconnectSync: new LaterRun(logFailureOf('synchronisation when the connection returns')),
+    updateCheck: new LaterRun(logFailureOf('refresh timer')),
     closedHours: new ClosedHoursWatch(dispatch, getState),
     grantedAtFirstShow: getState().device.grantedPermissions,
   };
@@ -182,6 +219,8 @@ export function startShellReactions(store: AppStore): () => void {
     unsubscribeStore();
     unsubscribeReachability();
     shell.timer.stop();
+    shell.reconnectSync.cancel();
+    shell.updateCheck.cancel();
     shell.closedHours.left();
   };
 }

@@ -169,6 +169,19 @@ describe('BuildSwitch', () => {
     expect(lines).toEqual(['Player build 2 started from the offline cache']);
   });
 
+  it('tells of a going back once, naming both builds, says the page has started, and forgets the failed switch', () => {
+    const appShell = createMemoryAppShell();
+    appShell.setSwitchRecord({ buildId: 'b2', attempts: 1 });
+    const rollback = { from: BUILD_2, to: { id: 'b1', buildNumber: 1 } };
+    const { lines } = run(appShell, { ...RUNNING_1, rollback });
+    expect(lines).toEqual([
+      'New player build 2 did not start within 40 s: back on build 1, build 2 is not taken again',
+      'Player build 1 started from the offline cache',
+    ]);
+    expect([appShell.rollbacksTold, appShell.startReports]).toEqual([1, 1]);
+    expect(appShell.switchRecord()).toBeNull();
+  });
+
   it.each([
     ['no secure context', { status: 'insecure' }, [START_LINES.insecure]],
     ['no service workers', { status: 'unsupported' }, [START_LINES.unsupported]],

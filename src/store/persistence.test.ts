@@ -6,7 +6,7 @@ import { initialBannerSettings } from './bannerSlice';
 import { MAX_BULK_RECORDS, MAX_LOG_LINE_LENGTH } from './constants';
 import { setConnectionStatus, setDeviceId } from './deviceSlice';
 import { loadPersistedState, PERSIST_DELAY_MS, READ_TIMEOUT_MS, startPersistence } from './persistence';
-import { addLog, appendProofToBulk, removeSentProofs, setLoading } from './playerSlice';
+import { addLog, setLoading } from './playerSlice';
 
 const nanItem = playableItem('a.png', 'image', { startDate: Number.NaN, stopDate: 5 });
 
@@ -169,26 +169,6 @@ describe('startPersistence', () => {
     const stop = startPersistence(store, { keyValue, log: () => {}, repaired: ['banner'] });
     await stop();
     expect(await keyValue.get('banner')).toMatchObject({ untrimmedTextContent: ['hi'] });
-  });
-
-  it('writes a change of the unsent reports at once, not after the delay', async () => {
-    vi.useFakeTimers();
-    const { store } = makeTestStore();
-    const keyValue = createMemoryKeyValue();
-    const stop = startPersistence(store, { keyValue, log: () => {} });
-    store.dispatch(addLog('pending'));
-    const record = { fn: 'clip.mp4', recTime: '2026-03-07 14:05:09' };
-    store.dispatch(appendProofToBulk(record));
-    await vi.advanceTimersByTimeAsync(0);
-    expect(await keyValue.get('player')).toMatchObject({
-      failedAckBulk: [record],
-      logs: [expect.any(String)],
-    });
-
-    store.dispatch(removeSentProofs(store.getState().player.failedAckBulk));
-    await vi.advanceTimersByTimeAsync(0);
-    expect(await keyValue.get('player')).toMatchObject({ failedAckBulk: [] });
-    await stop();
   });
 
   it('reports the first failure of a streak only and writes what is pending when stopped', async () => {

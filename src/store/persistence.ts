@@ -1,5 +1,5 @@
 import { errorToString } from '../errorText';
-import type { KeyValue } from '../platform/keyValue/types';
+import type { KeyValue, WriteOptions } from '../platform/keyValue/types';
 import { nextBackoffMs } from './backoff';
 import type { AppThunk } from './configureStore';
 import {
@@ -110,10 +110,6 @@ export const saveFailureLine = (key: SliceKey, error: unknown) =>
 /** How long after a change the persisted fields are written: changes in one burst are written once. */
 export const PERSIST_DELAY_MS = 100;
 
-// Unsent plays are billed: a power cut inside the delay would lose a play that failed to send,
-// or send again a bulk the server has already taken. Their changes are written at once.
-const WRITTEN_AT_ONCE: Partial<Record<SliceKey, string[]>> = { player: ['failedAckBulk'] };
-
 /**
  * The key-value service the store's thunks write through. A slice whose stored value could not be
  * read refuses writes until `markRead` (the persistence calls it once a read of the slice
@@ -127,10 +123,10 @@ export function guardUnreadSlices(
   return {
     keyValue: {
       get: (key) => keyValue.get(key),
-      set: (key, value) =>
+      set: (key, value, writeOptions) =>
         pending.has(key)
           ? Promise.reject(new Error(`the stored state "${key}" has not been read yet`))
-          : keyValue.set(key, value),
+          : keyValue.set(key, value, writeOptions),
       remove: (key) => keyValue.remove(key),
       clearAndSeal: () => keyValue.clearAndSeal(),
     },
@@ -138,11 +134,14 @@ export function guardUnreadSlices(
   };
 }
 
-/** Writes a slice's persisted fields now; resolves once they are stored, a failure passes on. */
+/**
+ * Writes a slice's persisted fields now; resolves once they are stored (with `strict`, on the
+ * disk), a failure passes on.
+ */
 export const saveSliceNow =
-  (key: SliceKey): AppThunk<Promise<void>> =>
+  (key: SliceKey, durability?: WriteOptions['durability']): AppThunk<Promise<void>> =>
   (_dispatch, getState, { keyValue }) =>
-    keyValue.set(key, persistedPart(getState(), key));
+    keyValue.set(key, persistedPart(getState(), key), { durability });
 
 /**
  * Writes a slice's persisted fields shortly after one of them changes, except a slice whose stored
@@ -241,20 +240,14 @@ export function startPersistence(store: WatchedStore, options: PersistenceOption
 
   const unsubscribe = store.subscribe(() => {
     const state = store.getState();
-    let atOnce = false;
     for (const key of SLICE_KEYS) {
       const previous = last.get(key) as Record<string, unknown>;
       const current = persistedPart(state, key);
       // Object.is, so that a stored NaN does not count as a change at every dispatch.
       if (!Object.keys(current).some((field) => !Object.is(current[field], previous[field]))) continue;
-      atOnce ||= WRITTEN_AT_ONCE[key]?.some((field) => !Object.is(current[field], previous[field])) ?? false;
       last.set(key, current);
       if (rereads.has(key)) reread(key);
       else markDirty(key);
-    }
-    if (atOnce && flushTimer !== null) {
-      clearTimeout(flushTimer);
-      flush();
     }
   });
 

@@ -1,5 +1,6 @@
 import { SERVER_URL } from '../config';
 import { errorJson, errorToString } from '../errorText';
+import type { ExpectedKind } from '../platform/files/answerChecks';
 import { isPlainFileName } from '../platform/files/paths';
 import { kindRule, type MediaFolder, playsFromFile } from '../playback/mediaKinds';
 import { isVideoItem } from '../playback/mime';
@@ -70,6 +71,10 @@ export const findMissingFiles =
     }
   };
 
+/** The kind a downloaded file must be, by its link's "image/*" or "video/*". */
+const expectedKind = (mime: string): ExpectedKind | undefined =>
+  mime.startsWith('image/') ? 'image' : mime.startsWith('video/') ? 'video' : undefined;
+
 /** Fetches one file into its media folder; the stored path, or nothing after a logged failure. */
 export const downloadFile =
   (link: DownloadLink): AppThunk<Promise<string | undefined>> =>
@@ -77,10 +82,12 @@ export const downloadFile =
     try {
       // The name comes from the server: anything but a plain name would become another path.
       if (!isPlainFileName(link.fileName)) throw new Error('Not a plain file name');
+      // A picture or video must be one: a login page answering for it is refused, never stored.
       const stored = await files.downloadToFile(
         link.link,
         authorizationHeader(),
         `${mediaFolderPath(getState().device, link.folder)}${link.fileName}`,
+        { kind: expectedKind(link.mime) },
       );
       return typeof stored === 'string' && stored.length > 5 ? stored : undefined;
     } catch (error) {

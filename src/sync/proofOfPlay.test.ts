@@ -59,6 +59,23 @@ describe('onSendProofOfPlay', () => {
     ]);
   });
 
+  it('has the play on the disk as unsent before its report goes out, and off it once the server took it', async () => {
+    const stored = () =>
+      (made.services.keyValue.data.get('player') as { failedAckBulk?: unknown[] } | undefined)?.failedAckBulk;
+    const seenAtRequest: unknown[] = [];
+    const made = storeWith((request) => {
+      seenAtRequest.push(structuredClone(stored()));
+      return { status: request.url.includes('a.png') ? 503 : 200 };
+    });
+    const play = (fn: string) => ({ fn, recTime: '2025-03-07 14:05:09' });
+    await made.store.dispatch(onSendProofOfPlay('a.png', true));
+    await made.store.dispatch(onSendProofOfPlay('b.png', true));
+    // a.png failed and stays; b.png was stored before it went out, then its success sent a.png in a bulk.
+    expect(seenAtRequest).toEqual([[play('a.png')], [play('a.png'), play('b.png')], [play('a.png')]]);
+    expect(stored()).toEqual([]);
+    expect(made.store.getState().player.proofsInFlight).toEqual([]);
+  });
+
   it('sends the bulk as one form POST after the next success and then empties it', async () => {
     const { store, services } = storeWith(() => ({}));
     store.dispatch(appendProofToBulk({ fn: 'a.png', recTime: '2025-03-07 14:00:00' }));

@@ -1,6 +1,7 @@
 import { errorToString } from '../errorText';
 import type { AppThunk } from '../store/configureStore';
 import { MAX_BULK_RECORDS } from '../store/constants';
+import { saveSliceNow } from '../store/persistence';
 import {
   addLog,
   appendProofToBulk,
@@ -34,8 +35,18 @@ export function formatRecordTime(time: Date | number): string {
 }
 
 /**
- * Reports one finished play; a failed report is kept for the next bulk when `keepOnFailure`,
- * and the bulk goes out after the next report that succeeds. Never fails outward.
+ * Writes the unsent plays to the disk now. A play is billed: it is written as unsent before its
+ * report goes out and only removed once the server has taken it, so a power cut at any moment can
+ * send a play twice but never lose one. A failed write is not the report's failure: the
+ * persistence writes the state again shortly and tells of its own failures.
+ */
+const storeUnsentPlays = (): AppThunk<Promise<void>> => (dispatch) =>
+  dispatch(saveSliceNow('player', 'strict')).catch(() => {});
+
+/**
+ * Reports one finished play; with `keepOnFailure`, the play is kept as unsent until the server has
+ * taken it, by this report or by a later bulk report, which goes out after the next report that
+ * succeeds. Never fails outward.
  */
 export const onSendProofOfPlay =
   (fileName: string, keepOnFailure: boolean): AppThunk<Promise<void>> =>
@@ -43,20 +54,38 @@ export const onSendProofOfPlay =
     if (getState().device.originalDeviceID) return;
     const api = API(http, getState);
     const playedAt = new Date();
+    const play = { fn: fileName, recTime: formatRecordTime(playedAt) };
+    if (keepOnFailure) {
+      if (getState().player.failedAckBulk.length >= MAX_BULK_RECORDS) {
+        dispatch(addLog(`Unsent reports are full (${MAX_BULK_RECORDS}): the oldest is dropped`));
+      }
+      dispatch(appendProofToBulk(play));
+      // Its own report carries it: no bulk report may carry it meanwhile.
+      dispatch(bulkReportStarted([play]));
+      await dispatch(storeUnsentPlays());
+    }
+    let sent = false;
     try {
       await api.sendProofOfPlay(fileName, formatDateString(playedAt));
+      sent = true;
       dispatch(countInHour({ sent: 1 }));
-    } catch {
       if (keepOnFailure) {
-        if (getState().player.failedAckBulk.length >= MAX_BULK_RECORDS) {
-          dispatch(addLog(`Unsent reports are full (${MAX_BULK_RECORDS}): the oldest is dropped`));
-        }
-        dispatch(appendProofToBulk({ fn: fileName, recTime: formatRecordTime(playedAt) }));
-        dispatch(countInHour({ queued: 1 }));
+        dispatch(removeSentProofs([play]));
+        await dispatch(storeUnsentPlays());
       }
+    } catch {
+      if (keepOnFailure) dispatch(countInHour({ queued: 1 }));
       dispatch(addLog(`POP call error. Adding file to bulk: ${fileName} : ${keepOnFailure}`));
-      return;
+    } finally {
+      if (keepOnFailure) dispatch(bulkReportEnded([play]));
     }
+    if (sent) await dispatch(sendUnsentPlays(api));
+  };
+
+/** Sends the unsent plays no report in flight carries, in one bulk report; never fails outward. */
+const sendUnsentPlays =
+  (api: ReturnType<typeof API>): AppThunk<Promise<void>> =>
+  async (dispatch, getState) => {
     // Records a bulk report in flight already carries are not sent again by a second report that
     // succeeds meanwhile, or the server would count those plays twice.
     const { failedAckBulk, proofsInFlight } = getState().player;
@@ -70,6 +99,7 @@ export const onSendProofOfPlay =
       // Only what this report carried: records added while it was in flight wait for the next one.
       dispatch(removeSentProofs(carried));
       dispatch(countInHour({ sent: carried.length }));
+      await dispatch(storeUnsentPlays());
     } catch (error) {
       dispatch(addLog(`POP Bulk error: ${errorToString(error)}`));
     } finally {

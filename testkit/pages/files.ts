@@ -1,4 +1,5 @@
 // A bare page that hands the browser's files service to tests and benchmarks (`page.evaluate`).
+import type { ExpectedKind } from '../../src/platform/files/answerChecks';
 import { createOpfsFiles, type OpfsFilesOptions } from '../../src/platform/files/opfs';
 import type { ListableDirectory } from '../../src/platform/files/opfsHandles';
 import type { Files } from '../../src/platform/files/types';
@@ -17,13 +18,16 @@ async function tree(dir = '', handle?: FileSystemDirectoryHandle): Promise<strin
   return lines.sort();
 }
 
+// One service per set of options, as the player keeps one: its download worker is used again.
+const services = new Map<string, Files>();
+
+/** Empties the private file system; the services made so far are dropped with it, as at a new start. */
 async function wipe(): Promise<void> {
+  services.clear();
   const root = (await navigator.storage.getDirectory()) as ListableDirectory;
   for await (const [name] of root.entries()) await root.removeEntry(name, { recursive: true });
 }
 
-// One service per set of options, as the player keeps one: its download worker is used again.
-const services = new Map<string, Files>();
 function files(options: OpfsFilesOptions = {}): Files {
   const key = JSON.stringify(options);
   const existing = services.get(key);
@@ -36,13 +40,19 @@ function files(options: OpfsFilesOptions = {}): Files {
 export type DownloadOutcome = { ok: true; path: string; progress: number } | { ok: false; message: string };
 
 /** Runs one download and reports how it ended, with the last progress figure. */
-async function download(options: OpfsFilesOptions, url: string, path: string): Promise<DownloadOutcome> {
+async function download(
+  options: OpfsFilesOptions,
+  url: string,
+  path: string,
+  kind?: ExpectedKind,
+): Promise<DownloadOutcome> {
   let progress = 0;
   try {
     const stored = await files(options).downloadToFile(url, { authorization: 'Bearer probe' }, path, {
       onProgress: (received) => {
         progress = received;
       },
+      kind,
     });
     return { ok: true, path: stored, progress };
   } catch (error) {

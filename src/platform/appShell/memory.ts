@@ -9,6 +9,9 @@ export interface MemoryAppShell extends AppShell {
   emit(event: AppShellEvent): void;
   updateChecks: number;
   reloads: number;
+  /** times the page said it has drawn its first screen */
+  startReports: number;
+  rollbacksTold: number;
 }
 
 /** An app shell cache that does what a test tells it and counts what it is asked to do. */
@@ -22,6 +25,8 @@ export function createMemoryAppShell(
     waiting: false,
     updateChecks: 0,
     reloads: 0,
+    startReports: 0,
+    rollbacksTold: 0,
     emit(event) {
       if (event.kind === 'buildReady') shell.waiting = true;
       events.emit(event);
@@ -34,6 +39,12 @@ export function createMemoryAppShell(
     switchRecord: () => record,
     setSwitchRecord(next) {
       record = next;
+    },
+    reportStarted() {
+      shell.startReports += 1;
+    },
+    rollbackTold() {
+      shell.rollbacksTold += 1;
     },
     reloadIntoWaiting() {
       if (!shell.waiting) return false;

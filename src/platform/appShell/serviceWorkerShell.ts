@@ -1,5 +1,13 @@
 import { createListeners } from '../listeners';
-import { ACTIVATE, BUILD_QUESTION, isShellBuild } from './protocol';
+import {
+  ACTIVATE,
+  BUILD_QUESTION,
+  type BuildAnswer,
+  isRollback,
+  isShellBuild,
+  ROLLBACK_TOLD,
+  STARTED,
+} from './protocol';
 import type { AppShell, AppShellEvent, ShellBuild, SwitchRecord } from './types';
 
 /** How long a worker may take to say which build it is. */
@@ -8,16 +16,25 @@ const ANSWER_TIMEOUT_MS = 5_000;
 const ACTIVATION_TIMEOUT_MS = 10_000;
 const SWITCH_RECORD_KEY = 'orbelle:build-switch';
 
-function askBuild(worker: ServiceWorker): Promise<ShellBuild | null> {
+function askBuild(worker: ServiceWorker, of: 'own' | 'serving'): Promise<BuildAnswer | null> {
   return new Promise((resolve) => {
     const channel = new MessageChannel();
     const timer = setTimeout(() => resolve(null), ANSWER_TIMEOUT_MS);
     channel.port1.onmessage = (event) => {
       clearTimeout(timer);
       channel.port1.close();
-      resolve(isShellBuild(event.data) ? event.data : null);
+      const answer: unknown = event.data;
+      if (!isShellBuild(answer)) resolve(null);
+      else {
+        const rollback = (answer as Partial<BuildAnswer>).rollback;
+        resolve({
+          id: answer.id,
+          buildNumber: answer.buildNumber,
+          rollback: isRollback(rollback) ? rollback : null,
+        });
+      }
     };
-    worker.postMessage({ type: BUILD_QUESTION }, [channel.port2]);
+    worker.postMessage({ type: BUILD_QUESTION, of }, [channel.port2]);
   });
 }
 
@@ -42,10 +59,12 @@ export function createServiceWorkerShell(baseUrl: string): AppShell {
   let registration: ServiceWorkerRegistration | null = null;
 
   const announce = (worker: ServiceWorker) => {
-    void askBuild(worker).then((build) => {
-      if (build && worker === registration?.waiting) emit({ kind: 'buildReady', build });
+    void askBuild(worker, 'own').then((answer) => {
+      if (answer && worker === registration?.waiting)
+        emit({ kind: 'buildReady', build: { id: answer.id, buildNumber: answer.buildNumber } });
     });
   };
+  const tellController = (type: string) => navigator.serviceWorker?.controller?.postMessage({ type });
   const watchInstall = (worker: ServiceWorker) => {
     let installed = false;
     worker.addEventListener('statechange', () => {
@@ -79,7 +98,9 @@ export function createServiceWorkerShell(baseUrl: string): AppShell {
       if (watched.installing) watchInstall(watched.installing);
       if (watched.waiting && watched.active) announce(watched.waiting);
       const controller = navigator.serviceWorker.controller;
-      return { status: 'registered', running: controller ? await askBuild(controller) : null };
+      const answer = controller ? await askBuild(controller, 'serving') : null;
+      const running: ShellBuild | null = answer && { id: answer.id, buildNumber: answer.buildNumber };
+      return { status: 'registered', running, rollback: answer?.rollback ?? null };
     },
 
     checkForUpdate() {
@@ -97,6 +118,15 @@ export function createServiceWorkerShell(baseUrl: string): AppShell {
       } catch {
         // Without storage the loop guard forgets between reloads; the switch itself still works.
       }
+    },
+
+    reportStarted() {
+      // After the next frame: the screen is then drawn, not only laid out.
+      requestAnimationFrame(() => setTimeout(() => tellController(STARTED), 0));
+    },
+
+    rollbackTold() {
+      tellController(ROLLBACK_TOLD);
     },
 
     reloadIntoWaiting() {

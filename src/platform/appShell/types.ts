@@ -5,6 +5,12 @@ export interface ShellBuild {
   buildNumber: number;
 }
 
+/** A build that did not start after a switch, and the build the display went back to. */
+export interface ShellRollback {
+  from: ShellBuild;
+  to: ShellBuild;
+}
+
 /** The last switch into a new build, kept across the reload it causes. */
 export interface SwitchRecord {
   buildId: string;
@@ -17,8 +23,11 @@ export type AppShellStart =
   | { status: 'insecure' }
   | { status: 'unsupported' }
   | { status: 'failed'; error: unknown }
-  /** `running` is the build that served this page from the cache; null when the network did */
-  | { status: 'registered'; running: ShellBuild | null };
+  /**
+   * `running` is the build that served this page from the cache; null when the network did.
+   * `rollback`: the display has just gone back from a build that did not start.
+   */
+  | { status: 'registered'; running: ShellBuild | null; rollback?: ShellRollback | null };
 
 export type AppShellEvent =
   /** a newer build is wholly installed and waits to be switched to */
@@ -40,4 +49,11 @@ export interface AppShell {
   setSwitchRecord(record: SwitchRecord | null): void;
   /** activates the waiting build and reloads the page into it; false when none is waiting */
   reloadIntoWaiting(): boolean;
+  /**
+   * The page has drawn its first screen: a build on trial has proved it starts, and the build it
+   * replaces may go. Until then the worker keeps that build and goes back to it by itself.
+   */
+  reportStarted(): void;
+  /** the going back that `start` told of has been logged */
+  rollbackTold(): void;
 }

@@ -104,20 +104,38 @@ export async function openWritableSink(
     }
   }
   let open = true;
+  // Writes go on while the next blocks are read: Chromium ends a body that the line broke off
+  // without handing over what it had already received, so a reader waiting on a slow writer
+  // would lose it. A few copies of blocks are held meanwhile.
+  const pending: Promise<void>[] = [];
+  let failure: unknown = null;
+  const settled = async () => {
+    await Promise.all(pending.splice(0));
+    if (failure) throw failure;
+  };
   const release = async (commit: boolean) => {
     if (!open) return;
     open = false;
+    await Promise.all(pending.splice(0));
     // A writable checks the quota when it is closed, as its bytes go to the file only then.
-    await (commit ? writable.close() : writable.abort()).catch((error: unknown) => {
+    await (commit && !failure ? writable.close() : writable.abort()).catch((error: unknown) => {
       throw toldAsFull(error);
     });
+    if (commit && failure) throw failure;
   };
   return {
-    write: (bytes) =>
-      writable.write(bytes as Uint8Array<ArrayBuffer>).catch((error: unknown) => {
-        throw toldAsFull(error);
-      }),
+    async write(bytes) {
+      if (failure) throw failure;
+      const written = writable.write(bytes.slice()).catch((error: unknown) => {
+        failure ??= toldAsFull(error);
+      });
+      pending.push(written);
+      if (pending.length >= WRITES_AHEAD) await settled();
+    },
     close: () => release(true),
     abort: () => release(false),
   };
 }
+
+/** Blocks a writable sink may hold while the file catches up. */
+const WRITES_AHEAD = 8;

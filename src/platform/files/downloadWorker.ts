@@ -2,6 +2,7 @@
 // page's thread and heap stay out of the byte stream.
 import { hasSyncAccessHandles } from './byteSinks';
 import type { DownloadReply, DownloadRequest } from './downloadProtocol';
+import { LeftoverIndex } from './leftovers';
 import { downloadIntoFolder } from './opfsDownload';
 import { remoteSinkOpener } from './remoteSink';
 
@@ -11,6 +12,8 @@ const scope = self as unknown as {
 };
 
 let openSink: ReturnType<typeof remoteSinkOpener> | null = null;
+// This worker's folders are listed once, at their first download.
+const leftovers = new LeftoverIndex();
 
 scope.onmessage = async ({ data }) => {
   if (data.type === 'connect') {
@@ -23,8 +26,12 @@ scope.onmessage = async ({ data }) => {
     return;
   }
   try {
-    await downloadIntoFolder(data.job, openSink, data.timeouts, (received, total) =>
-      scope.postMessage({ type: 'progress', received, total }),
+    await downloadIntoFolder(
+      data.job,
+      openSink,
+      data.timeouts,
+      (received, total) => scope.postMessage({ type: 'progress', received, total }),
+      leftovers,
     );
     scope.postMessage({ type: 'done' });
   } catch (error) {

@@ -1,4 +1,5 @@
 import { openWritableSink } from './byteSinks';
+import { LeftoverIndex } from './leftovers';
 import {
   DEFAULT_TIMEOUTS,
   type DownloadJob,
@@ -51,6 +52,7 @@ export function createOpfsFiles(options: OpfsFilesOptions = {}): Files {
   const timeouts: DownloadTimeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const downloadInWorker =
     (options.useWorker ?? typeof Worker !== 'undefined') ? createWorkerDownloader() : null;
+  const leftovers = new LeftoverIndex();
 
   return {
     documentsDir: '/documents',
@@ -115,10 +117,10 @@ export function createOpfsFiles(options: OpfsFilesOptions = {}): Files {
 
     async downloadToFile(url, headers, path, downloadOptions) {
       const { folder, name } = fileTarget(path);
-      const job: DownloadJob = { url, headers, folder, name };
+      const job: DownloadJob = { url, headers, folder, name, kind: downloadOptions?.kind };
       const onProgress = downloadOptions?.onProgress ?? (() => {});
       const done = (await downloadInWorker?.(job, timeouts, onProgress)) ?? false;
-      if (!done) await downloadIntoFolder(job, openWritableSink, timeouts, onProgress);
+      if (!done) await downloadIntoFolder(job, openWritableSink, timeouts, onProgress, leftovers);
       return `/${[...folder, name].join('/')}`;
     },
 

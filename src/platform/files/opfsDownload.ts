@@ -1,11 +1,15 @@
-import { readInBlocks } from './bodyBlocks';
+import { type ExpectedKind, lengthRefusal } from './answerChecks';
 import type { ByteSink } from './byteSinks';
-import { type ListableDirectory, type MovableFile, openDir, removeQuietly } from './opfsHandles';
-import { downloadTempName, parseDownloadTempName, resumableTag, textDigest } from './paths';
+import { dropBody, openTarget, resumeFrom, type Target } from './downloadAnswer';
+import { checkWholeFile, commit, streamBody } from './downloadBody';
+import { BrokenLineError, isBrokenLine } from './downloadErrors';
+import { type Leftover, LeftoverIndex } from './leftovers';
+import { openDir, removeQuietly } from './opfsHandles';
+import { textDigest } from './paths';
 
 /**
  * One download: the body of `url` goes to a temporary file next to `name` and becomes `name` once
- * it is whole; a temporary file that a killed download left is continued where it can be.
+ * it is whole; a temporary file that a broken or killed download left is continued where it can be.
  */
 export interface DownloadJob {
   url: string;
@@ -13,6 +17,8 @@ export interface DownloadJob {
   /** the folder's path segments below the root */
   folder: string[];
   name: string;
+  /** the kind of file the answer must be, when it must be a picture or a video */
+  kind?: ExpectedKind;
 }
 
 /** Opens a file for writing from byte `at` on; what stood there and after it is dropped. */
@@ -25,239 +31,175 @@ export interface DownloadTimeouts {
   stallMs: number;
   /** shortest gap between two progress reports */
   progressMs: number;
+  /** the first wait before another attempt at a broken download; it doubles up to `retryMaxMs` */
+  retryFirstMs: number;
+  retryMaxMs: number;
+  /**
+   * Attempts in a row that bring no new byte, and the time without one, after which the download
+   * is given up for this run: with full jitter a few attempts can all fall inside a short outage.
+   */
+  fruitlessAttempts: number;
+  fruitlessMs: number;
 }
 
-export const DEFAULT_TIMEOUTS: DownloadTimeouts = { headersMs: 30_000, stallMs: 30_000, progressMs: 250 };
+export const DEFAULT_TIMEOUTS: DownloadTimeouts = {
+  headersMs: 30_000,
+  stallMs: 30_000,
+  progressMs: 250,
+  retryFirstMs: 1_000,
+  retryMaxMs: 16_000,
+  fruitlessAttempts: 3,
+  fruitlessMs: 20_000,
+};
+
+/** However much each attempt brings, a download is given up for the run after this many. */
+const MAX_ATTEMPTS = 100;
 
 export type Progress = (receivedBytes: number, totalBytes: number | null) => void;
 
-/** A time-out that aborts `controller` unless re-armed or disarmed in time. */
-function watchdog(controller: AbortController) {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const disarm = () => clearTimeout(timer);
-  const arm = (ms: number, message: string) => {
-    disarm();
-    timer = setTimeout(() => controller.abort(new DOMException(message, 'TimeoutError')), ms);
-  };
-  return { arm, disarm };
-}
+/** Closes the sink with what it has; false when even that failed. */
+const closeKeeping = (sink: ByteSink | undefined) =>
+  sink
+    ? sink.close().then(
+        () => true,
+        () => false,
+      )
+    : Promise.resolve(false);
 
-/**
- * The length the body will have, when the server states one that applies to it: a compressed
- * body is decoded by the browser, so its stated length is not the length read.
- */
-function statedLength(response: Response): number | null {
-  const encoding = response.headers.get('content-encoding');
-  if (encoding && encoding.toLowerCase() !== 'identity') return null;
-  const header = response.headers.get('content-length');
-  const length = header === null ? Number.NaN : Number(header);
-  return Number.isSafeInteger(length) && length >= 0 ? length : null;
-}
-
-/** The answer's headers, for the bytes from `from` on when it is above 0. */
-async function fetchHeaders(
-  job: DownloadJob,
-  from: number,
-  timeouts: DownloadTimeouts,
-  controller: AbortController,
-): Promise<Response> {
-  const dog = watchdog(controller);
-  dog.arm(timeouts.headersMs, `No answer from the server within ${timeouts.headersMs / 1000} s`);
+/** A leftover opened for writing from where it is continued; null when it cannot be opened. */
+async function openLeftover(
+  folder: FileSystemDirectoryHandle,
+  leftover: Leftover,
+  openSink: SinkOpener,
+  signal: AbortSignal,
+): Promise<{ temp: FileSystemFileHandle; sink: ByteSink } | null> {
   try {
-    // no-store: a media file is kept in the private file system; a second copy in the HTTP cache
-    // would only fill the disk.
-    return await fetch(job.url, {
-      headers: from > 0 ? { ...job.headers, Range: `bytes=${from}-` } : job.headers,
-      signal: controller.signal,
-      cache: 'no-store',
-    });
-  } finally {
-    dog.disarm();
+    const temp = await folder.getFileHandle(leftover.entry);
+    return { temp, sink: await openSink(temp, signal, resumeFrom(leftover)) };
+  } catch {
+    await removeQuietly(folder, leftover.entry).catch(() => {});
+    return null;
   }
-}
-
-const dropBody = (response: Response) => response.body?.cancel().catch(() => {});
-
-async function assertWhole(response: Response): Promise<void> {
-  if (!response.ok) {
-    await dropBody(response);
-    throw new Error(`Download failed: the server answered with status ${response.status}`);
-  }
-  if (!response.body) throw new Error('Download failed: the answer has no body');
-}
-
-// A real power cut may leave the last bytes written without their data: a resume fetches the tail
-// again and writes over it.
-export const RESUME_OVERLAP_BYTES = 1024 * 1024;
-
-/** A temporary file a killed download left, that a ranged answer of the same file may continue. */
-interface Leftover {
-  entry: string;
-  size: number;
-  length: number;
-  digest: string;
-}
-
-/** The largest resumable temporary file of `name`; every other temporary file of `name` goes. */
-async function takeLeftover(folder: FileSystemDirectoryHandle, name: string): Promise<Leftover | null> {
-  let best: Leftover | null = null;
-  const stale: string[] = [];
-  for await (const [entry, handle] of (folder as ListableDirectory).entries()) {
-    const temp = parseDownloadTempName(entry);
-    if (temp?.name !== name || handle.kind !== 'file') continue;
-    const size = (await (handle as FileSystemFileHandle).getFile()).size;
-    if (temp.resumable && (!best || size > best.size)) {
-      if (best) stale.push(best.entry);
-      best = { entry, size, ...temp.resumable };
-    } else stale.push(entry);
-  }
-  for (const entry of stale) await removeQuietly(folder, entry).catch(() => {});
-  return best;
-}
-
-const validatorOf = (response: Response) =>
-  response.headers.get('etag') ?? response.headers.get('last-modified') ?? '';
-
-/** True when a ranged answer holds the bytes from `from` to the end of the leftover's file. */
-function continuesLeftover(response: Response, leftover: Leftover, from: number): boolean {
-  const encoding = response.headers.get('content-encoding');
-  return (
-    response.status === 206 &&
-    (!encoding || encoding.toLowerCase() === 'identity') &&
-    response.headers.get('content-range') === `bytes ${from}-${leftover.length - 1}/${leftover.length}` &&
-    textDigest(validatorOf(response)) === leftover.digest
-  );
-}
-
-/** Where the body goes: the leftover from byte `start` on, or a fresh temporary file. */
-interface Target {
-  response: Response;
-  tempName: string;
-  start: number;
-  /** the whole file's length, when stated */
-  length: number | null;
 }
 
 /**
- * Asks for the rest of a leftover when there is one, and takes the answer when it continues the
- * same file (same length and validator); anything else starts from byte 0.
+ * One attempt at the download. A broken line keeps what arrived, with the answer's length and
+ * validator, for the next attempt; any other failure leaves no temporary file behind.
  */
-async function openTarget(
+async function attemptDownload(
   folder: FileSystemDirectoryHandle,
   job: DownloadJob,
+  openSink: SinkOpener,
   timeouts: DownloadTimeouts,
-  controller: AbortController,
-): Promise<Target> {
-  const leftover = await takeLeftover(folder, job.name);
-  const from = leftover ? Math.max(0, Math.min(leftover.size, leftover.length) - RESUME_OVERLAP_BYTES) : 0;
-  let response = await fetchHeaders(job, from, timeouts, controller);
-  if (leftover && from > 0 && continuesLeftover(response, leftover, from))
-    return { response, tempName: leftover.entry, start: from, length: leftover.length };
-  if (leftover) await removeQuietly(folder, leftover.entry).catch(() => {});
-  if (from > 0 && response.status !== 200) {
-    await dropBody(response);
-    response = await fetchHeaders(job, 0, timeouts, controller);
-  }
-  await assertWhole(response);
-  const length = statedLength(response);
-  const tag =
-    length === null ? Math.random().toString(36).slice(2, 10) : resumableTag(length, validatorOf(response));
-  return { response, tempName: downloadTempName(job.name, tag), start: 0, length };
-}
-
-async function streamBody(
-  body: ReadableStream<Uint8Array>,
-  sink: ByteSink,
-  total: number | null,
-  timeouts: DownloadTimeouts,
-  controller: AbortController,
   onProgress: Progress,
-): Promise<number> {
-  const dog = watchdog(controller);
-  const stall = `No data from the server for ${timeouts.stallMs / 1000} s`;
-  let reportedAt = 0;
-  const hooks = {
-    beforeRead: () => dog.arm(timeouts.stallMs, stall),
-    afterRead(received: number) {
-      // More bytes than stated can only be a wrong answer; stop before they fill the disk.
-      if (total !== null && received > total)
-        throw new Error(`Download failed: more than the stated ${total} bytes`);
-      const now = Date.now();
-      if (now - reportedAt >= timeouts.progressMs) {
-        reportedAt = now;
-        onProgress(received, total);
-      }
-    },
-  };
-  try {
-    const received = await readInBlocks(body, hooks, (block) => sink.write(block));
-    onProgress(received, total);
-    return received;
-  } finally {
-    dog.disarm();
-  }
-}
-
-/** Puts the finished temporary file under its name, replacing an older file of that name. */
-async function commit(
-  folder: FileSystemDirectoryHandle,
-  temp: MovableFile,
-  job: DownloadJob,
-  tempName: string,
+  leftovers: LeftoverIndex,
 ): Promise<void> {
-  if (typeof temp.move === 'function') {
-    await temp.move(job.name);
-    return;
-  }
-  // Without move, copy through a writable: it only replaces the file when closed.
-  const existed = await folder.getFileHandle(job.name).then(
-    () => true,
-    () => false,
-  );
-  const target = await folder.getFileHandle(job.name, { create: true });
+  const controller = new AbortController();
+  let leftover = await leftovers.take(folder, job.folder, job.name);
+  // A leftover is opened before the request: opening it may copy it whole (a writable does), and
+  // a body that arrives meanwhile and breaks off is lost to a reader that was not yet reading.
+  const opened = leftover && (await openLeftover(folder, leftover, openSink, controller.signal));
+  if (!opened) leftover = null;
+  let temp = opened ? opened.temp : undefined;
+  let sink = opened ? opened.sink : undefined;
+  const dropLeftover = async () => {
+    await sink?.abort().catch(() => {});
+    [temp, sink] = [undefined, undefined];
+    if (leftover) await removeQuietly(folder, leftover.entry).catch(() => {});
+  };
+  let target: Target;
   try {
-    await (await temp.getFile()).stream().pipeTo(await target.createWritable());
+    target = await openTarget(job, leftover, dropLeftover, timeouts, controller);
   } catch (error) {
-    if (!existed) await removeQuietly(folder, job.name).catch(() => {});
+    // Opening it cut it to where it would have been continued, and closing it put that on the disk.
+    if (leftover && sink && isBrokenLine(error) && (await closeKeeping(sink)))
+      leftovers.keep(job.folder, job.name, { ...leftover, size: resumeFrom(leftover), closed: true });
+    else await dropLeftover();
     throw error;
   }
-  await removeQuietly(folder, tempName);
+  const { response, tempName, start, length, validator, wholeDigest } = target;
+  const expected = length === null ? null : length - start;
+  try {
+    if (!temp || !sink) {
+      temp = await folder.getFileHandle(tempName, { create: true });
+      sink = await openSink(temp, controller.signal, 0);
+    }
+    const received = await streamBody(
+      response.body as ReadableStream<Uint8Array>,
+      sink,
+      { total: expected, kind: start === 0 ? job.kind : undefined },
+      timeouts,
+      controller,
+      (bytes) => onProgress(start + bytes, length),
+    );
+    await sink.close();
+    const short = lengthRefusal(start + received, length);
+    if (short) throw new BrokenLineError(new Error(`Download failed: ${short}`));
+    await checkWholeFile(temp, length, wholeDigest);
+    await commit(folder, temp, job, tempName);
+  } catch (error) {
+    await dropBody(response);
+    const keep = isBrokenLine(error) && error.keepBytes && length !== null && validator !== '';
+    if (keep && temp && (await closeKeeping(sink))) {
+      const size = (await temp.getFile()).size;
+      const digest = textDigest(validator);
+      leftovers.keep(job.folder, job.name, {
+        entry: tempName,
+        size,
+        length,
+        digest,
+        validator,
+        wholeDigest,
+        closed: true,
+      });
+    } else {
+      await sink?.abort().catch(() => {});
+      await removeQuietly(folder, tempName).catch(() => {});
+    }
+    throw error;
+  }
 }
+
+const pause = (ms: number) => new Promise<void>((resume) => setTimeout(resume, ms));
 
 /**
  * Downloads `job.url` into the folder: nothing stands under `job.name` until the whole body is
- * stored, and a failed download leaves neither its temporary file nor a new file behind.
+ * stored and checked. A broken line is tried again a few times with a growing, jittered wait,
+ * each attempt continuing where the last one broke off; an attempt that brings new bytes starts
+ * the count again. What a download that is given up had received stays for the next run.
  */
 export async function downloadIntoFolder(
   job: DownloadJob,
   openSink: SinkOpener,
   timeouts: DownloadTimeouts,
   onProgress: Progress,
+  leftovers = new LeftoverIndex(),
 ): Promise<void> {
   const folder = await openDir(job.folder);
-  const controller = new AbortController();
-  const { response, tempName, start, length } = await openTarget(folder, job, timeouts, controller);
-  const expected = length === null ? null : length - start;
-  let sink: ByteSink | undefined;
-  try {
-    const temp = await folder.getFileHandle(tempName, { create: true });
-    sink = await openSink(temp, controller.signal, start);
-    const received = await streamBody(
-      response.body as ReadableStream<Uint8Array>,
-      sink,
-      expected,
-      timeouts,
-      controller,
-      (bytes) => onProgress(start + bytes, length),
-    );
-    await sink.close();
-    if (expected !== null && received !== expected)
-      throw new Error(`Download failed: received ${start + received} of ${length} bytes`);
-    await commit(folder, temp, job, tempName);
-  } catch (error) {
-    await dropBody(response);
-    await sink?.abort().catch(() => {});
-    await removeQuietly(folder, tempName).catch(() => {});
-    throw error;
+  let had = 0;
+  let fruitless = 0;
+  let lastNewByteAt = Date.now();
+  let waitCap = timeouts.retryFirstMs;
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await attemptDownload(folder, job, openSink, timeouts, onProgress, leftovers);
+      return;
+    } catch (error) {
+      if (!isBrokenLine(error) || attempt >= MAX_ATTEMPTS) throw error;
+      const kept = leftovers.peek(job.folder, job.name)?.size ?? 0;
+      if (kept > had) {
+        had = kept;
+        fruitless = 0;
+        lastNewByteAt = Date.now();
+        waitCap = timeouts.retryFirstMs;
+      } else if (
+        ++fruitless >= timeouts.fruitlessAttempts &&
+        Date.now() - lastNewByteAt >= timeouts.fruitlessMs
+      )
+        throw error;
+      // Full jitter: displays whose line broke at the same moment do not all come back at once.
+      await pause(Math.floor(Math.random() * waitCap));
+      waitCap = Math.min(waitCap * 2, timeouts.retryMaxMs);
+    }
   }
 }

@@ -34,21 +34,21 @@ export function remoteSinkOpener(port: MessagePort): SinkOpener {
       };
       port.postMessage(request);
     });
-  /** Waits for a buffer to come back, unless the download is given up. */
-  const returned = (signal: AbortSignal) =>
+  /** Waits for a buffer to come back, unless the download is given up (no signal: in any case). */
+  const returned = (signal?: AbortSignal) =>
     new Promise<void>((resolve, reject) => {
-      if (signal.aborted) {
+      if (signal?.aborted) {
         reject(signal.reason);
         return;
       }
       const done = () => {
         wake = null;
-        signal.removeEventListener('abort', done);
-        if (signal.aborted) reject(signal.reason);
+        signal?.removeEventListener('abort', done);
+        if (signal?.aborted) reject(signal.reason);
         else resolve();
       };
       wake = done;
-      signal.addEventListener('abort', done);
+      signal?.addEventListener('abort', done);
     });
 
   return async (file, signal, at) => {
@@ -62,8 +62,10 @@ export function remoteSinkOpener(port: MessagePort): SinkOpener {
         pool = [];
       }
     };
+    // The writer answers every block it was given, also after the download was given up: closing
+    // waits for all of them, so that what arrived before a broken line is kept whole.
     const allBack = async () => {
-      while (pool.length < POOL_BLOCKS) await returned(signal);
+      while (pool.length < POOL_BLOCKS) await returned();
     };
     return {
       async write(block) {

@@ -1,3 +1,5 @@
+import type { ExpectedKind } from './answerChecks';
+
 /** What the file facility reports for one entry of a folder. */
 export interface StoredFileStat {
   /** the entry's name */
@@ -22,6 +24,11 @@ export interface StorageFigures {
 export interface DownloadOptions {
   /** called now and then while the body streams in */
   onProgress?: (receivedBytes: number, totalBytes: number | null) => void;
+  /**
+   * The file must be a picture or a video: an answer that is a web page or text, or whose first
+   * bytes are not of that kind, is refused and nothing is stored.
+   */
+  kind?: ExpectedKind;
 }
 
 /**
@@ -52,8 +59,11 @@ export interface Files {
   /**
    * GETs `url` with `headers` and streams the body into `path`. The body goes to a temporary
    * name first and is renamed only when the whole body arrived with a 2xx status (and, where the
-   * server stated a length, with that length), so a half file never stands under the name.
-   * Resolves with the stored path; rejects on any failure, leaving nothing under `path`.
+   * server stated a length, with that length, and where it stated a digest, with that digest),
+   * so a half file never stands under the name. A line that breaks off is tried again a few times,
+   * each attempt continuing where the last stopped. Resolves with the stored path; rejects on any
+   * failure, leaving nothing under `path` (what arrived may stay in a temporary file, for the next
+   * attempt to continue).
    * Rejects a last path segment that is not a plain file name.
    */
   downloadToFile(

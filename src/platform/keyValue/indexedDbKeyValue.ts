@@ -1,5 +1,5 @@
 import { errorLine } from '../../errorText';
-import type { KeyValue } from './types';
+import type { KeyValue, WriteOptions } from './types';
 
 const DATABASE = 'orbelle';
 const STORE = 'state';
@@ -61,13 +61,14 @@ export function createIndexedDbKeyValue(): KeyValue {
     mode: IDBTransactionMode,
     what: string,
     operation: (store: IDBObjectStore) => IDBRequest<T>,
+    options: WriteOptions = {},
   ): Promise<T> => {
     const opening = database();
     const db = await opening;
     return new Promise<T>((resolve, reject) => {
       let transaction: IDBTransaction;
       try {
-        transaction = db.transaction(STORE, mode);
+        transaction = db.transaction(STORE, mode, { durability: options.durability ?? 'default' });
       } catch (error) {
         // The browser closed the connection without telling: open a fresh one next time.
         if (connection === opening) connection = null;
@@ -84,9 +85,9 @@ export function createIndexedDbKeyValue(): KeyValue {
   let sealed = false;
   return {
     get: (key) => run('readonly', `Reading "${key}" failed`, (store) => store.get(key)),
-    set: async (key, value) => {
+    set: async (key, value, options) => {
       if (sealed) return;
-      await run('readwrite', `Writing "${key}" failed`, (store) => store.put(value, key));
+      await run('readwrite', `Writing "${key}" failed`, (store) => store.put(value, key), options);
     },
     remove: async (key) => {
       await run('readwrite', `Removing "${key}" failed`, (store) => store.delete(key));

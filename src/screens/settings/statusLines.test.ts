@@ -40,7 +40,7 @@ describe('the status card', () => {
         },
         playerSchedule: { ...initialPlayerSchedule, z5_start: '08:00', z5_stop: '20:00' },
       },
-      device: { isConnected: true, appVersion: 20007 },
+      device: { isConnected: true, appVersion: 20007, storagePersistence: 'refused' },
     });
     const lines = statusLines(store.getState(), CONTEXT);
     expect(line(lines, 'Last synchronisation: ')).toMatch(/\(3 min ago\)$/);
@@ -49,6 +49,7 @@ describe('the status card', () => {
     expect(line(lines, 'Offline runway: ')).toBe(`until ${new Date(NOW + 5 * HOUR).toLocaleString()}`);
     expect(line(lines, 'Opening hours today: ')).toBe('08:00 – 20:00 (America/New_York)');
     expect(line(lines, 'Storage: ')).toBe('1 MB used, 2 GB free');
+    expect(line(lines, 'Persistent storage: ')).toBe('refused');
   });
 
   it('on the 24-hour screen names the next slot, and a closed day as closed', () => {

@@ -90,6 +90,8 @@ export function statusLines(state: CardState, context: StatusContext): [string, 
         : 'unknown',
     ],
     ['Offline runway: ', offlineRunway(state, now)],
+    // Refused, the browser may evict the stored media and state under storage pressure.
+    ['Persistent storage: ', state.device.storagePersistence ?? 'not asked yet'],
     ['Build: ', `${context.buildNumber} (app version ${state.device.appVersion})`],
     ['Browser: ', context.browser],
   ];
