@@ -15,7 +15,9 @@ import { findChromium } from '../kiosk/chromium';
 import {
   acceptTerms,
   CHROMIUM_ARGS,
+  framesDrawn,
   playerBuildArgs,
+  poll,
   screenshot,
   startPlayerEnv,
   withPlayerEnv,
@@ -121,8 +123,15 @@ test('a player served over plain http from another host name shows the secure-co
 
 /** Five clicks at the middle of the hidden tap area's place, wherever something lies over it. */
 async function tapEntrance(page: Page) {
-  const box = await page.getByTestId('HiddenTapArea').boundingBox();
-  assert.ok(box);
+  // After a resize the area moves with the window's edge once the page has laid itself out again:
+  // its place is read when it stays put from one drawn frame to the next.
+  const area = page.getByTestId('HiddenTapArea');
+  const box = await poll('the hidden tap area in its place', 10_000, async () => {
+    const before = JSON.stringify(await area.boundingBox());
+    await framesDrawn(page);
+    const after = await area.boundingBox();
+    return after && JSON.stringify(after) === before ? after : undefined;
+  });
   for (let i = 0; i < 5; i++) await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
 
