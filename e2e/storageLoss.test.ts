@@ -50,11 +50,11 @@ async function playOnline(env: PlayerEnv): Promise<string> {
 }
 
 /** Waits until a picture is the item on screen. */
-const waitForPicture = (env: PlayerEnv) =>
+const waitForPicture = (env: PlayerEnv, timeoutMs = 30_000) =>
   waitUntil(
     async () => (await env.page.evaluate(screenSample).catch(() => null))?.item === 'img',
     'a picture on screen',
-    30_000,
+    timeoutMs,
   );
 
 const consentShown = (env: PlayerEnv) => env.page.getByTestId('TermsAndPrivacyModal').count();
@@ -107,5 +107,7 @@ test('media gone and no network: the no-connection view, not a black screen, unt
     await env.page.getByText(NO_CONNECTION).waitFor({ timeout: 20_000 });
     await screenshot(env.page, 'media-gone-offline');
     await env.startServerAgain();
-    await waitForPicture(env);
+    // The server is heard again at the next reachability probe (every 30 s), and a display that
+    // still holds its items waits its place in the fleet's 30 s window before it synchronises.
+    await waitForPicture(env, 90_000);
   }, scenario));
