@@ -4,7 +4,9 @@
 // changes every 5 minutes (so downloads and clean-ups run), then the same on a 24-hour playlist.
 // After a warm-up and after every 1,000 transitions it reads, after a forced garbage collection,
 // the heap and the counters a leak makes grow. Prints them against their targets and writes
-// .tmp/bench/soak.json.
+// .tmp/bench/soak.json. When a phase fails, it prints what grew: the heap by constructor between
+// a snapshot after the warm-up and one at the end, and where the extra timers and listeners were
+// made.
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -16,12 +18,26 @@ import { ITEM_END_MARK, ITEM_SHOWN_MARK } from '../src/platform/views/transition
 import { acceptTerms, defaultDistDir, launchChromium } from '../testkit/harness';
 import { readStoredSlice, writeStoredSlice } from '../testkit/pageProbes';
 import { prepareContent } from './support/content';
-import { installCounters, type Reading, readCounters } from './support/pageCounters';
+import { heapGrowthLines, summariseHeap } from './support/heapSnapshot';
+import {
+  extraTraces,
+  installCounters,
+  type Reading,
+  readCounters,
+  readTraces,
+  type Traces,
+} from './support/pageCounters';
 import { percentile, type ReportLine, writeReport } from './support/report';
 
 const TRANSITIONS = Number(process.env.SOAK_TRANSITIONS ?? 5_000);
 const WARM_UP = Number(process.env.SOAK_WARM_UP ?? 300);
-const READ_EVERY = 1_000;
+const READ_EVERY = Number(process.env.SOAK_READ_EVERY ?? 1_000);
+/** the phases to run, `loop,24h` by default */
+const PHASES = (process.env.SOAK_PHASES ?? 'loop,24h').split(',') as ('loop' | '24h')[];
+/** prints the heap's growth by constructor even when the phase holds its target */
+const HEAP_DIFF = process.env.SOAK_HEAP_DIFF === '1';
+/** names where each timer and listener that came or went between two readings was made */
+const TRACES = process.env.SOAK_TRACES === '1';
 const CATALOGUE_CHANGE_MS = Number(process.env.SOAK_CATALOGUE_SECONDS ?? 300) * 1000;
 const HEAP_GROWTH_LIMIT_MB = 1;
 const FRAME_MS = 1000 / 60;
@@ -109,19 +125,30 @@ const webPageOnScreen = (page: Page) =>
  * The least of readings taken while the web page is on screen in a few passes of the loop: the
  * same views stand in the document each time, and a collection that came late counts once.
  */
-async function steadyReading(page: Page, cdp: CDPSession, transitions: number): Promise<Reading> {
-  const readings: Reading[] = [];
+async function steadyReading(
+  page: Page,
+  cdp: CDPSession,
+  transitions: number,
+): Promise<{ reading: Reading; traces: Traces }> {
+  const samples: { reading: Reading; traces: Traces }[] = [];
   for (let i = 0; i < SAMPLES; i++) {
     await webPageOnScreen(page);
-    readings.push(await readCounters(page, cdp, transitions));
+    const reading = await readCounters(page, cdp, transitions);
+    samples.push({ reading, traces: TRACES ? await readTraces(page) : { timers: [], listeners: [] } });
     // past the page, so that the next sample waits for its next turn
     await sleep(1_500);
   }
-  const least = { ...readings[0] };
-  for (const reading of readings)
+  const least = { ...samples[0].reading };
+  for (const { reading } of samples)
     for (const key of Object.keys(least) as (keyof Reading)[])
       least[key] = Math.min(least[key], reading[key]);
-  return { ...least, transitions };
+  // the traces of the sample that had the least of each
+  const tracesOfLeast = (kind: keyof Traces) =>
+    (samples.find(({ reading }) => reading[kind] === least[kind]) ?? samples[0]).traces[kind];
+  return {
+    reading: { ...least, transitions },
+    traces: { timers: tracesOfLeast('timers'), listeners: tracesOfLeast('listeners') },
+  };
 }
 
 interface PhaseResult {
@@ -155,7 +182,10 @@ async function runPhase(
         return result;
       }
     }
-    result.readings.push(await steadyReading(page, cdp, 0));
+    const first = await steadyReading(page, cdp, 0);
+    result.readings.push(first.reading);
+    let traces = first.traces;
+    const heapBefore = await summariseHeap(cdp);
     let measured = 0;
     let nextReading = READ_EVERY;
     await takeGaps(page);
@@ -169,22 +199,47 @@ async function runPhase(
       );
       if (piece) result.bannerPieces.add(piece);
       if (measured >= nextReading || measured >= TRANSITIONS) {
-        result.readings.push(await steadyReading(page, cdp, measured));
+        const next = await steadyReading(page, cdp, measured);
+        result.readings.push(next.reading);
         console.log(`soak: ${phase}: ${measured} transitions, ${JSON.stringify(result.readings.at(-1))}`);
+        printChangedTraces(phase, result.readings, traces, next.traces);
+        traces = next.traces;
         nextReading += READ_EVERY;
       }
     }
+    if (HEAP_DIFF || heapGrowthPer1000(result.readings) >= HEAP_GROWTH_LIMIT_MB)
+      for (const line of heapGrowthLines(heapBefore, await summariseHeap(cdp, heapBefore.maxId)))
+        console.log(`soak: ${phase}: heap grew: ${line}`);
     return result;
   } finally {
     clearInterval(changer);
   }
 }
 
+/** Where the timers and listeners were made that came or went since the reading before, when their count changed. */
+function printChangedTraces(phase: string, readings: Reading[], before: Traces, now: Traces) {
+  const [previous, last] = readings.slice(-2);
+  for (const kind of ['timers', 'listeners'] as const) {
+    if (last[kind] === previous[kind]) continue;
+    const name = kind.slice(0, -1);
+    for (const trace of extraTraces(before[kind], now[kind]))
+      console.log(`soak: ${phase}: ${name} came by ${last.transitions}: ${trace}`);
+    for (const trace of extraTraces(now[kind], before[kind]))
+      console.log(`soak: ${phase}: ${name} went by ${last.transitions}: ${trace}`);
+  }
+}
+
+/** The heap's growth from the first reading to the last, in MB per 1,000 transitions. */
+function heapGrowthPer1000(readings: Reading[]): number {
+  const [base, last] = [readings[0], readings.at(-1) as Reading];
+  return last.transitions > 0 ? ((last.heapMB - base.heapMB) * 1000) / last.transitions : 0;
+}
+
 function phaseLines({ phase, readings, gaps, bannerPieces, skipped }: PhaseResult): ReportLine[] {
   if (skipped) return [{ label: `${phase}: skipped`, value: skipped }];
   const [base, ...later] = readings;
   const last = readings.at(-1) as Reading;
-  const per1000 = last.transitions > 0 ? ((last.heapMB - base.heapMB) * 1000) / last.transitions : 0;
+  const per1000 = heapGrowthPer1000(readings);
   const sorted = gaps.map((gap) => gap.ms).sort((a, b) => a - b);
   const p99 = sorted.length ? percentile(sorted, 99) : Number.NaN;
   const counters = [
@@ -260,7 +315,7 @@ async function main() {
   const context = await launchChromium(join(workDir, 'profile'));
   try {
     const page = context.pages()[0] ?? (await context.newPage());
-    await installCounters(context, page);
+    await installCounters(context, page, TRACES);
     await page.goto(`${server.url}/?transitionMarks`);
     await acceptTerms(page);
     await page.waitForFunction(async () => (await navigator.serviceWorker.ready).active !== null);
@@ -271,7 +326,7 @@ async function main() {
     await page.goto(`${server.url}/?transitionMarks`);
     const cdp = await context.newCDPSession(page);
     const results: PhaseResult[] = [];
-    for (const phase of ['loop', '24h'] as const)
+    for (const phase of PHASES)
       results.push(
         await runPhase(phase, page, cdp, (n) => server.setCatalogue(catalogueFor(n, phase === '24h', alias))),
       );

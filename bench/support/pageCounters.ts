@@ -2,8 +2,11 @@
 // the harness (an init script, and a patch in each worker), never by the player itself.
 import type { BrowserContext, CDPSession, Page, Worker } from 'playwright-core';
 
-/** Counts live object URLs, pending timers and open writables of the page. */
-function countInPage() {
+/**
+ * Counts live object URLs, pending timers and open writables of the page; with `traces`, keeps
+ * where each timer and listener was made (a cost on every call, so only when asked for).
+ */
+function countInPage(traces: boolean) {
   const urls = new Set<string>();
   const create = URL.createObjectURL.bind(URL);
   const revoke = URL.revokeObjectURL.bind(URL);
@@ -16,7 +19,9 @@ function countInPage() {
     urls.delete(url);
     revoke(url);
   };
-  const timers = new Set<unknown>();
+  // each pending timer and live listener with the stack that made it, so that an extra one can be named
+  const timers = new Map<unknown, string>();
+  const stack = () => (traces ? (new Error().stack ?? '').split('\n').slice(2, 9).join('\n') : '');
   const setTimer = window.setTimeout.bind(window);
   const clearTimer = window.clearTimeout.bind(window);
   const setRepeat = window.setInterval.bind(window);
@@ -31,7 +36,7 @@ function countInPage() {
       ms,
       ...args,
     );
-    timers.add(id);
+    timers.set(id, stack());
     return id;
   };
   scope.clearTimeout = (id: number) => {
@@ -40,7 +45,7 @@ function countInPage() {
   };
   scope.setInterval = (run: () => void, ms?: number, ...args: unknown[]) => {
     const id = setRepeat(run, ms, ...args);
-    timers.add(id);
+    timers.set(id, `every ${ms} ms\n${stack()}`);
     return id;
   };
   scope.clearInterval = (id: number) => {
@@ -59,7 +64,67 @@ function countInPage() {
     stream.abort = (reason) => abort(reason).finally(() => writables--);
     return stream;
   };
+  /** Patches the listener calls to keep where each listener was made; answers the live ones. */
+  function traceListeners() {
+    interface Held {
+      target: WeakRef<EventTarget>;
+      listener: WeakRef<object>;
+      type: string;
+      capture: boolean;
+      stack: string;
+    }
+    // weakly, so that the count never keeps a removed element or its handler alive
+    const listeners = new Set<Held>();
+    const events = EventTarget.prototype;
+    const addListener = events.addEventListener;
+    const removeListener = events.removeEventListener;
+    const captures = (options?: boolean | AddEventListenerOptions | EventListenerOptions) =>
+      typeof options === 'boolean' ? options : Boolean(options?.capture);
+    const find = (target: EventTarget, type: string, listener: object, capture: boolean) =>
+      [...listeners].find(
+        (held) =>
+          held.target.deref() === target &&
+          held.listener.deref() === listener &&
+          held.type === type &&
+          held.capture === capture,
+      );
+    let pruneAt = 1_000;
+    events.addEventListener = function (this: EventTarget, type, listener, options) {
+      addListener.call(this, type, listener, options);
+      // the records of collected targets go now and then, so that the count costs no growing memory
+      if (listeners.size > pruneAt) pruneAt = Math.max(1_000, 2 * liveListeners().length);
+      if (!listener || find(this, type, listener, captures(options))) return;
+      const held: Held = {
+        target: new WeakRef(this),
+        listener: new WeakRef(listener),
+        type,
+        capture: captures(options),
+        stack: stack(),
+      };
+      listeners.add(held);
+      if (typeof options === 'object' && options.signal)
+        addListener.call(options.signal, 'abort', () => listeners.delete(held));
+    };
+    events.removeEventListener = function (this: EventTarget, type, listener, options) {
+      removeListener.call(this, type, listener, options);
+      const held = listener && find(this, type, listener, captures(options));
+      if (held) listeners.delete(held);
+    };
+    const liveListeners = (): string[] =>
+      [...listeners].flatMap((held) => {
+        const target = held.target.deref();
+        if (!target || !held.listener.deref()) {
+          listeners.delete(held);
+          return [];
+        }
+        const name = target.constructor?.name ?? 'EventTarget';
+        return [`${name} "${held.type}"\n${held.stack}`];
+      });
+    return liveListeners;
+  }
+  const liveListeners = traces ? traceListeners() : () => [];
   scope.soakCounters = () => ({ objectURLs: urls.size, timers: timers.size, writables });
+  scope.soakTraces = () => ({ timers: [...timers.values()], listeners: liveListeners() });
 }
 
 /** Counts open synchronous access handles in a worker (the download's file writer). */
@@ -87,8 +152,10 @@ function countInWorker() {
 }
 
 /** Puts the counters into every page and worker of the context. */
-export async function installCounters(context: BrowserContext, page: Page): Promise<void> {
-  await context.addInitScript(countInPage);
+export async function installCounters(context: BrowserContext, page: Page, traces = false): Promise<void> {
+  // The bench runs under tsx, whose compiler wraps named inner functions in a `__name` helper that
+  // the page lacks; the script brings a stand-in along.
+  await context.addInitScript({ content: `var __name = (f) => f; (${countInPage.toString()})(${traces});` });
   page.on('worker', (worker: Worker) => {
     worker.evaluate(countInWorker).catch(() => {});
   });
@@ -105,6 +172,37 @@ export interface Reading {
   iframes: number;
   fileHandles: number;
   timers: number;
+}
+
+/** Where each pending timer and each listener added through `addEventListener` was made. */
+export interface Traces {
+  timers: string[];
+  listeners: string[];
+}
+
+/** The traces of every frame of the page (a page item's document counts its listeners too). */
+export async function readTraces(page: Page): Promise<Traces> {
+  const traces: Traces = { timers: [], listeners: [] };
+  for (const frame of page.frames()) {
+    const inFrame = await frame
+      .evaluate(() => (window as unknown as { soakTraces?: () => Traces }).soakTraces?.())
+      .catch(() => undefined);
+    const where = frame === page.mainFrame() ? '' : `[frame ${new URL(frame.url()).pathname}] `;
+    traces.timers.push(...(inFrame?.timers ?? []).map((trace) => where + trace));
+    traces.listeners.push(...(inFrame?.listeners ?? []).map((trace) => where + trace));
+  }
+  return traces;
+}
+
+/** The traces of `after` that `before` does not have (as many times as they are extra). */
+export function extraTraces(before: string[], after: string[]): string[] {
+  const left = new Map<string, number>();
+  for (const trace of before) left.set(trace, (left.get(trace) ?? 0) + 1);
+  return after.filter((trace) => {
+    const count = left.get(trace) ?? 0;
+    left.set(trace, count - 1);
+    return count <= 0;
+  });
 }
 
 /** One reading after a forced garbage collection. */
