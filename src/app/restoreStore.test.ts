@@ -4,7 +4,7 @@ import { createMemoryKeyValue } from '../platform/keyValue/memory';
 import { createMemoryServices } from '../platform/memoryServices';
 import { setDemoIdAction, setDeviceId, setGrantedTerms } from '../store/deviceSlice';
 import { PERSIST_DELAY_MS, READ_TIMEOUT_MS, REREAD_FIRST_MS } from '../store/persistence';
-import { addLog, getPlayerConfigSuccess, setResyncTime } from '../store/playerSlice';
+import { addLog, getPlayerConfigSuccess, setPlayer24hSchedule, setResyncTime } from '../store/playerSlice';
 import { RESTORED_LINE } from '../store/recoveryCopy';
 import { fileCleanup } from '../sync/mediaCleanup';
 import { playableItem } from '../testkit/items';
@@ -178,6 +178,30 @@ describe('restoreStore, the recovery copy', () => {
     expect(services.durability.recoveryCopy).toMatchObject({
       device: { deviceID: 'own-device-id' },
       player: { playableFiles: [item] },
+    });
+    await stopPersistence();
+  });
+
+  it('leaves the 24-hour timeline out: a new timeline alone writes nothing', async () => {
+    const services = createMemoryServices({ keyValue: createMemoryKeyValue({ device: copy.device }) });
+    const { store, stopPersistence } = await restoreStore(services);
+    await vi.advanceTimersByTimeAsync(PERSIST_DELAY_MS);
+    const write = vi.spyOn(services.durability, 'writeRecoveryCopy');
+    // a day of one-second slots
+    const slots = Array.from({ length: 86_400 }, (_, i) => ({
+      itemIndex: 0,
+      startDate: i * 1000,
+      stopDate: (i + 1) * 1000,
+    }));
+    store.dispatch(setPlayer24hSchedule(slots));
+    await vi.advanceTimersByTimeAsync(PERSIST_DELAY_MS);
+    expect(write).not.toHaveBeenCalled();
+    store.dispatch(getPlayerConfigSuccess([item]));
+    await vi.advanceTimersByTimeAsync(PERSIST_DELAY_MS);
+    expect(write).toHaveBeenCalledTimes(1);
+    expect(services.durability.recoveryCopy).toEqual({
+      device: copy.device,
+      player: { playableFiles: [item], isPlayer24h: false },
     });
     await stopPersistence();
   });

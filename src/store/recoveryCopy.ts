@@ -5,10 +5,14 @@ import { PERSIST_DELAY_MS, type PreloadedState } from './persistence';
 import type { RootState } from './types';
 import { withTimeout } from './withTimeout';
 
-/** What a display needs to come back by itself: its identifier, the consent and the last playlist. */
+/**
+ * What a display needs to come back by itself: its identifier, the consent and the last playlist.
+ * Not the 24-hour timeline: the screen builds it again from the playlist and the day, and a day's
+ * timeline of short items runs to tens of thousands of slots, megabytes to write at every change.
+ */
 const COPIED = {
   device: ['deviceID', 'grantedTerms', 'isAuthenticated'],
-  player: ['playableFiles', 'isPlayer24h', 'player24hSchedule'],
+  player: ['playableFiles', 'isPlayer24h'],
 } as const;
 type CopiedKey = keyof typeof COPIED;
 const COPIED_KEYS = Object.keys(COPIED) as CopiedKey[];
@@ -79,17 +83,20 @@ export function startRecoveryCopy(
   log: (line: string) => void,
   mayWrite: () => boolean,
 ): () => void {
-  let written: string | null = null;
+  // The parts of the copy last handed to the file, by reference: the store holds them anyway,
+  // where a text of the copy would be one more copy of the whole playlist.
+  let written: unknown[] | null = null;
   let timer: ReturnType<typeof setTimeout> | null = null;
   let failing = false;
   let writing: Promise<void> = Promise.resolve();
 
   const write = () => {
     timer = null;
-    const copy = recoveryCopyOf(store.getState());
-    const text = JSON.stringify(copy);
-    if (text === written || !copy.device.deviceID || !mayWrite()) return;
-    written = text;
+    const state = store.getState();
+    const parts = copiedParts(state);
+    const copy = recoveryCopyOf(state);
+    if ((written && sameParts(parts, written)) || !copy.device.deviceID || !mayWrite()) return;
+    written = parts;
     writing = writing.then(() =>
       durability.writeRecoveryCopy(copy).then(
         () => {
@@ -106,7 +113,7 @@ export function startRecoveryCopy(
   let last = copiedParts(store.getState());
   const unsubscribe = store.subscribe(() => {
     const now = copiedParts(store.getState());
-    if (now.every((part, i) => part === last[i])) return;
+    if (sameParts(now, last)) return;
     last = now;
     if (timer === null) timer = setTimeout(write, PERSIST_DELAY_MS);
   });
@@ -116,6 +123,8 @@ export function startRecoveryCopy(
     if (timer !== null) clearTimeout(timer);
   };
 }
+
+const sameParts = (a: unknown[], b: unknown[]) => a.every((part, i) => part === b[i]);
 
 /** The copied fields by reference: a change of any of them is a change of the copy. */
 function copiedParts(state: RootState): unknown[] {
