@@ -1,6 +1,6 @@
 import { PlaylistStepper } from '../../playback/PlaylistStepper';
 import { isHeld } from '../../playback/playNote';
-import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
+import { useAppDispatch, useAppSelector, useAppStore, useLargeSelection } from '../../store/hooks';
 import { isConnectedSelector, playableFilesSelector } from '../../store/selectors';
 import { checkPlayerSchedule } from '../../sync/timeline';
 import { reportFinished, useStepper } from './useStepper';
@@ -9,7 +9,7 @@ import { reportFinished, useStepper } from './useStepper';
 export function usePlaylistStepper() {
   const store = useAppStore();
   const dispatch = useAppDispatch();
-  const playableFiles = useAppSelector(playableFilesSelector);
+  const playableFiles = useLargeSelection(playableFilesSelector);
   const isConnected = useAppSelector(isConnectedSelector);
 
   return useStepper(

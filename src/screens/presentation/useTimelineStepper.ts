@@ -1,6 +1,6 @@
 import { isHeld } from '../../playback/playNote';
 import { TimelineStepper } from '../../playback/TimelineStepper';
-import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
+import { useAppDispatch, useAppSelector, useAppStore, useLargeSelection } from '../../store/hooks';
 import { addLog } from '../../store/playerSlice';
 import { isConnectedSelector, playableFilesSelector, player24hScheduleSelector } from '../../store/selectors';
 import { checkIfIsNewDay, checkPlayerSchedule, createPlayer24h } from '../../sync/timeline';
@@ -10,8 +10,8 @@ import { reportFinished, useStepper } from './useStepper';
 export function useTimelineStepper() {
   const store = useAppStore();
   const dispatch = useAppDispatch();
-  const playableFiles = useAppSelector(playableFilesSelector);
-  const timeline = useAppSelector(player24hScheduleSelector);
+  const playableFiles = useLargeSelection(playableFilesSelector);
+  const timeline = useLargeSelection(player24hScheduleSelector);
   const isConnected = useAppSelector(isConnectedSelector);
   const player = () => store.getState().player;
 
