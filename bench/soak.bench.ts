@@ -43,6 +43,13 @@ const HEAP_GROWTH_LIMIT_MB = 1;
 const FRAME_MS = 1000 / 60;
 /** passes of the loop each reading takes its least values from */
 const SAMPLES = 3;
+/**
+ * How long into the web page's second a sample waits: past the write-behind of the transition
+ * before it (the stored state is written 100 ms after a change, and its IndexedDB transaction
+ * holds three handlers until it completes), which a sample at the page's first frame caught as
+ * one timer or three listeners more whenever it fell inside it.
+ */
+const SETTLE_MS = 400;
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const workDir = mkdtempSync(join(tmpdir(), 'orbelle-soak-'));
@@ -133,10 +140,11 @@ async function steadyReading(
   const samples: { reading: Reading; traces: Traces }[] = [];
   for (let i = 0; i < SAMPLES; i++) {
     await webPageOnScreen(page);
+    await sleep(SETTLE_MS);
     const reading = await readCounters(page, cdp, transitions);
     samples.push({ reading, traces: TRACES ? await readTraces(page) : { timers: [], listeners: [] } });
     // past the page, so that the next sample waits for its next turn
-    await sleep(1_500);
+    await sleep(1_500 - SETTLE_MS);
   }
   const least = { ...samples[0].reading };
   for (const { reading } of samples)
