@@ -3,6 +3,7 @@ import type { ByteSink } from './byteSinks';
 import { dropBody, openTarget, resumeFrom, type Target } from './downloadAnswer';
 import { checkWholeFile, commit, streamBody } from './downloadBody';
 import { BrokenLineError, isBrokenLine } from './downloadErrors';
+import { dropEarlyTemp, fitsEarlyTemp, openEarlyTemp } from './earlyTemp';
 import { type Leftover, LeftoverIndex } from './leftovers';
 import { FolderHandles, isNotFound, removeQuietly } from './opfsHandles';
 import { textDigest } from './paths';
@@ -126,18 +127,24 @@ async function attemptDownload(
     [temp, sink] = [undefined, undefined];
     if (leftover) await removeQuietly(folder, leftover.entry).catch(() => {});
   };
+  const early = leftover ? null : openEarlyTemp(folder, job.name, openSink, controller.signal);
   let target: Target;
   try {
     target = await openTarget(job, leftover, dropLeftover, timeouts, controller);
   } catch (error) {
+    await dropEarlyTemp(folder, await early);
     // Opening it cut it to where it would have been continued, and closing it put that on the disk.
     if (leftover && sink && isBrokenLine(error) && (await closeKeeping(sink)))
       leftovers.keep(job.folder, job.name, { ...leftover, size: resumeFrom(leftover), closed: true });
     else await dropLeftover();
     throw error;
   }
-  const { response, tempName, start, length, validator, wholeDigest } = target;
+  const { response, start, length, validator, wholeDigest } = target;
+  let { tempName } = target;
   const expected = length === null ? null : length - start;
+  const made = await early;
+  if (made && fitsEarlyTemp(start, expected)) [temp, sink, tempName] = [made.temp, made.sink, made.name];
+  else await dropEarlyTemp(folder, made);
   try {
     if (!temp || !sink) {
       temp = await folder.getFileHandle(tempName, { create: true });
