@@ -1,6 +1,6 @@
 // A playlist of thousands of entries is turned into items and links in slices, with a turn of the
-// page's thread between them: done in one go it was a task of 70-95 ms on a fanless box, long
-// enough for a transition or the banner to miss frames.
+// page's thread between them: 5,000 entries in one go were a task of 70-95 ms, long enough for a
+// transition or the banner to miss frames.
 
 /** Entries handled between two turns of the page; a slice costs a few milliseconds. */
 export const SLICE_SIZE = 500;

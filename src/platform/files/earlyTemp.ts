@@ -5,10 +5,11 @@ import { removeQuietly } from './opfsHandles';
 import { downloadTempName, oneOffTag } from './paths';
 
 // A fresh download makes a temporary file while its request is on its way: in a run of thousands
-// of small files, making it after the answer's headers was a third of each file's time. Only a
-// body that fits in one block is written into it; its name tells nothing a later download could
-// continue from, which a file that small does not need. Like every temporary file it is named
-// only once whole, and one a killed download leaves is removed at the next download of its name.
+// of small files, making and opening it only after the answer's headers came cost a few
+// milliseconds of each file's dozen. Only a body that fits in one block is written into it; its
+// name tells nothing a later download could continue from, which a file that small does not need.
+// Like every temporary file it is named only once whole, and one a killed download leaves is
+// removed at the next download of its name.
 
 /** A temporary file opened for writing before the answer came. */
 export interface EarlyTemp {
