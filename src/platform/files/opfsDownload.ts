@@ -214,7 +214,8 @@ export async function downloadIntoFolder(
       await attemptDownload(folder, job, openSink, timeouts, onProgress, leftovers);
       return;
     } catch (error) {
-      // The folder was removed and made again since its handle was kept: once more with a new one.
+      // The folder went since its handle was kept: opened afresh, it is found made again, or the
+      // download fails with a "No such directory" instead of the browser's bare not-found text.
       if (isNotFound(error) && !reopened && folders.forget(job.folder)) {
         reopened = true;
         folder = await folders.open(job.folder);

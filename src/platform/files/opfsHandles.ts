@@ -89,7 +89,7 @@ export async function removeQuietly(dir: FileSystemDirectoryHandle, name: string
 /**
  * Folder handles kept from one download to the next: opening a path costs a round trip to the
  * browser per segment, several milliseconds a file in a run of thousands of small ones. A handle
- * of a folder removed meanwhile only fails with a not-found error; the caller then forgets it.
+ * of a folder removed meanwhile fails with a bare not-found error; the caller then forgets it.
  */
 export class FolderHandles {
   private readonly opened = new Map<string, Promise<FileSystemDirectoryHandle>>();
