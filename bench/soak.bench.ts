@@ -55,6 +55,10 @@ const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const workDir = mkdtempSync(join(tmpdir(), 'orbelle-soak-'));
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
+const consentStored = async (page: Page) =>
+  ((await page.evaluate(readStoredSlice, 'device')) as { grantedTerms?: boolean } | undefined)
+    ?.grantedTerms === true;
+
 /** The playlist of catalogue change `n`: two of its pictures and one clip are new names each time. */
 function catalogueFor(n: number, is24h: boolean, alias: (name: string, of: string) => string): Catalogue {
   const entry = (file: string, duration = 1): CatalogueEntry => ({ file, duration, feedback: true });
@@ -327,6 +331,12 @@ async function main() {
     await page.goto(`${server.url}/?transitionMarks`);
     await acceptTerms(page);
     await page.waitForFunction(async () => (await navigator.serviceWorker.ready).active !== null);
+    // The consent is stored shortly after the tap; leaving before that had the whole soak run under
+    // the consent dialog, asked again at the return.
+    for (let waited = 0; !(await consentStored(page)); waited += 100) {
+      if (waited > 20_000) throw new Error('the consent was not stored within 20 s');
+      await sleep(100);
+    }
     // A synchronisation every minute: the interval is set in the stored state, away from the player.
     await page.goto(`${server.url}/records`);
     const player = (await page.evaluate(readStoredSlice, 'player')) as Record<string, unknown>;
