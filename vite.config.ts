@@ -42,6 +42,10 @@ const contentSecurityPolicy = (): Plugin => ({
   ],
 });
 
+/** The packages of the view framework: React, its renderer and scheduler, react-native-web and its helpers. */
+const FRAMEWORK_MODULES =
+  /[\\/]node_modules[\\/](react|react-dom|scheduler|react-native-web|@react-native[\\/]normalize-colors|styleq|inline-style-prefixer|css-in-js-utils|hyphenate-style-name|postcss-value-parser|memoize-one|nullthrows|invariant|fbjs)[\\/]/;
+
 // The views are written against react-native; on the web they run on react-native-web.
 export default defineConfig({
   plugins: [
@@ -98,5 +102,25 @@ export default defineConfig({
     // Test builds only: hooks that let a test make the page misbehave (see src/config.ts).
     __ORBELLE_TEST_HOOKS__: JSON.stringify(settings.testHooks),
   },
-  build: { outDir: 'dist', sourcemap: true },
+  build: {
+    outDir: 'dist',
+    sourcemap: true,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            {
+              // React and the React Native layer in a chunk of their own, loaded beside the player's
+              // code (the page preloads it): its name changes only when their versions do, so a new
+              // build of the player is a download of the player's own code alone.
+              name: 'framework',
+              test: FRAMEWORK_MODULES,
+              // only what the first screen needs: the parts that views loaded on demand use stay with them
+              tags: ['$initial'],
+            },
+          ],
+        },
+      },
+    },
+  },
 });

@@ -1,5 +1,6 @@
 import { AppRegistry } from 'react-native';
 import { App } from './app/App';
+import { restoreStore } from './app/restoreStore';
 import { createBrowserServices } from './platform/browserServices';
 import { readHostPage } from './platform/hostPage';
 
@@ -9,10 +10,11 @@ if (page) {
   // code's evaluation: together they would hold the page's thread for longer than a frame may wait.
   setTimeout(() => {
     const services = createBrowserServices(page.query);
+    const restoring = restoreStore(services);
     AppRegistry.registerComponent('orbelleplayer', () => App);
     AppRegistry.runApplication('orbelleplayer', {
       rootTag: page.rootTag,
-      initialProps: { services },
+      initialProps: { services, restoring },
     });
   }, 0);
 }
