@@ -162,7 +162,10 @@ writeFileSync(
   join(contentDir, 'pages', 'bare.html'),
   `<!doctype html><html><body style="margin:0;background:#000">${pictureTag}</body></html>`,
 );
-/** The picture, and per play what the player cannot leave out: the pending play stored, reported, stored as sent. */
+/**
+ * The picture, and per play what the player cannot leave out: the pending play stored (on disk
+ * before the report goes, as the player stores it), reported, stored as sent.
+ */
 const workingPage = (
   token: string,
 ) => `<!doctype html><html><body style="margin:0;background:#000">${pictureTag}
@@ -173,7 +176,7 @@ const workingPage = (
     request.onsuccess = () => done(request.result);
   });
   const put = (value) => opening.then((db) => new Promise((done) => {
-    const transaction = db.transaction('state', 'readwrite');
+    const transaction = db.transaction('state', 'readwrite', { durability: 'strict' });
     transaction.objectStore('state').put(value, 'plays');
     transaction.oncomplete = done;
   }));
