@@ -82,16 +82,28 @@ function watchLongTasks() {
   }).observe({ type: 'longtask', buffered: true });
 }
 
-/** The longest task of the page so far, in ms; logs when the longest ones began. */
+/**
+ * The longest task of the page so far, in ms, and the longest of those that began once the page
+ * asked for the playlist (the synchronisation's own, without the start of the page before it);
+ * logs when the longest ones began.
+ */
 async function longestTask(env: PlayerEnv, what: string) {
-  const tasks = await env.page.evaluate(
-    () => (window as unknown as { longTasks: { at: number; ms: number }[] }).longTasks,
-  );
-  const longest = [...tasks].sort((a, b) => b.ms - a.ms).slice(0, 3);
+  const { tasks, askedAt } = await env.page.evaluate(() => ({
+    tasks: (window as unknown as { longTasks: { at: number; ms: number }[] }).longTasks,
+    askedAt: performance.getEntriesByType('resource').find((entry) => entry.name.includes('/op-getplaylist/'))
+      ?.startTime,
+  }));
+  const longest = [...tasks].sort((a, b) => b.ms - a.ms);
   console.log(
-    `scale: ${what}: longest tasks ${longest.map((task) => `${Math.round(task.ms)} ms at ${Math.round(task.at)} ms`).join(', ') || 'none'} (after the navigation's start)`,
+    `scale: ${what}: longest tasks ${
+      longest
+        .slice(0, 3)
+        .map((task) => `${Math.round(task.ms)} ms at ${Math.round(task.at)} ms`)
+        .join(', ') || 'none'
+    } (after the navigation's start; the playlist asked for at ${askedAt === undefined ? 'n/a' : Math.round(askedAt)} ms)`,
   );
-  return longest[0]?.ms ?? 0;
+  const ofSync = askedAt === undefined ? [] : longest.filter((task) => task.at >= askedAt);
+  return { all: longest[0]?.ms ?? 0, sync: ofSync[0]?.ms ?? 0 };
 }
 
 /** When the page asks for the playlist and when it flags it complete, as seen from the test. */
@@ -144,9 +156,14 @@ interface SizeResult {
   size: number;
   syncS: number | null;
   curlS: number;
+  /** from the playlist request on */
   syncLongestMs: number | null;
+  /** the page's start before the playlist request */
+  startLongestMs: number | null;
   restartFirstFrameMs: number | null;
   restartLongestMs: number | null;
+  /** of the restart, from its playlist request on */
+  restartSyncLongestMs: number | null;
 }
 
 async function measure(size: number, workDir: string): Promise<SizeResult> {
@@ -166,19 +183,23 @@ async function measure(size: number, workDir: string): Promise<SizeResult> {
     const synced = await poll('the first run to end', SYNC_LIMIT_MS, async () => times.completed).catch(
       () => null,
     );
-    if (synced === null || times.asked === undefined)
+    if (synced === null || times.asked === undefined) {
+      // the longest task of the part of the sync that ran
+      const tasks = await longestTask(env, `${size} items, first sync until the limit`);
       return {
         size,
         syncS: null,
         curlS,
-        // the longest task of the part of the sync that ran
-        syncLongestMs: await longestTask(env, `${size} items, first sync until the limit`),
+        syncLongestMs: tasks.sync,
+        startLongestMs: tasks.all,
         restartFirstFrameMs: null,
         restartLongestMs: null,
+        restartSyncLongestMs: null,
       };
+    }
     const syncS = (synced - times.asked) / 1000;
     if (profiler) await profiler.stop(`scale-${size}`);
-    const syncLongestMs = await longestTask(env, `${size} items, first sync`);
+    const syncTasks = await longestTask(env, `${size} items, first sync`);
     const stored = await env.waitForPersisted(
       'player',
       (player) => player.playableFiles?.filter((item: { source?: string }) => item.source).length === size,
@@ -199,13 +220,16 @@ async function measure(size: number, workDir: string): Promise<SizeResult> {
     // The restart's run meets an unchanged playlist with every file stored.
     await poll('the restart run to end', 120_000, async () => restartRun.completed);
     if (restartProfiler) await restartProfiler.stop(`scale-${size}-restart`);
+    const restartTasks = await longestTask(env, `${size} items, restart`);
     return {
       size,
       syncS,
       curlS,
-      syncLongestMs,
+      syncLongestMs: syncTasks.sync,
+      startLongestMs: syncTasks.all,
       restartFirstFrameMs,
-      restartLongestMs: await longestTask(env, `${size} items, restart`),
+      restartLongestMs: restartTasks.all,
+      restartSyncLongestMs: restartTasks.sync,
     };
   } finally {
     await env.close();
@@ -256,13 +280,13 @@ for (const result of results) {
     },
     {
       label: `${result.size} items: longest task, sync`,
-      value: `${fixed(result.syncLongestMs, 0)} ms`,
+      value: `${fixed(result.syncLongestMs, 0)} ms (with the page's start before it: ${fixed(result.startLongestMs, 0)} ms)`,
       target: `<= ${LONG_TASK_LIMIT_MS} ms`,
       ok: result.syncLongestMs !== null && result.syncLongestMs <= LONG_TASK_LIMIT_MS,
     },
     {
       label: `${result.size} items: restart first frame, longest task`,
-      value: `${fixed(result.restartFirstFrameMs, 0)} ms, ${fixed(result.restartLongestMs, 0)} ms`,
+      value: `${fixed(result.restartFirstFrameMs, 0)} ms, ${fixed(result.restartLongestMs, 0)} ms (from the playlist request on: ${fixed(result.restartSyncLongestMs, 0)} ms)`,
       target: `longest <= ${LONG_TASK_LIMIT_MS} ms`,
       ok: result.restartLongestMs !== null && result.restartLongestMs <= LONG_TASK_LIMIT_MS,
     },

@@ -43,6 +43,18 @@ function shortDemo() {
 const sample = (page: Page) => page.evaluate(screenSample).catch(() => null);
 const count = (logs: string[], text: string) => logs.filter((line) => line.endsWith(text)).length;
 
+/**
+ * Waits until the update checks the page asked for so far are settled: a registration runs its
+ * update jobs one after another, so one more check asked now ends after them. Says whether a new
+ * worker was left installing or waiting.
+ */
+const settledUpdate = (page: Page) =>
+  page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.getRegistration();
+    await registration?.update().catch(() => {});
+    return { installing: Boolean(registration?.installing), waiting: Boolean(registration?.waiting) };
+  });
+
 before(async () => {
   workDir = await mkdtemp(join(tmpdir(), 'orbelle-trial-'));
   const two = join(workDir, 'build2');
@@ -102,7 +114,7 @@ for (const [kind, dir] of [
       // Fifteen minutes of update checks: build 2 is still served, and never taken again.
       for (let minute = 0; minute < 15; minute += 5) {
         await env.page.clock.fastForward('05:00');
-        await env.page.waitForTimeout(1_500);
+        assert.deepEqual(await settledUpdate(env.page), { installing: false, waiting: false });
       }
       let logs = await env.logs();
       assert.equal(count(logs, 'New player build ready: reloading'), 1);

@@ -166,6 +166,40 @@ describe('files service in Chromium', () => {
         });
       }
 
+      // A body of one block is written into the temporary file made while the request was out.
+      test('small bodies: a whole one is stored, a broken one leaves neither the file nor a temporary one', async () => {
+        const small = 3000;
+        const whole = await download(options, dataUrl('ok', small), '/documents/videoFiles/a.mp4');
+        assert.deepEqual(whole, { ok: true, path: '/documents/videoFiles/a.mp4', progress: small });
+        assert.ok(await isWholeBody('/documents/videoFiles/a.mp4', small));
+        for (const mode of ['cut', 'short', 'status500'] as const) {
+          const broken = await download(options, dataUrl(mode, small), '/documents/videoFiles/b.mp4');
+          assert.equal(broken.ok, false, mode);
+        }
+        assert.deepEqual(await tree(), [
+          '/documents/',
+          '/documents/videoFiles/',
+          `/documents/videoFiles/a.mp4 ${small}`,
+        ]);
+      });
+
+      test('a folder removed after a download: the next one says so, and once it is made again it lands there', async () => {
+        assert.equal((await download(options, dataUrl('ok', 3000), '/documents/videoFiles/a.mp4')).ok, true);
+        await page.evaluate(async () =>
+          (await navigator.storage.getDirectory()).removeEntry('documents', { recursive: true }),
+        );
+        const missing = await download(options, dataUrl('ok'), '/documents/videoFiles/b.mp4');
+        assert.deepEqual(missing, { ok: false, message: 'No such directory: /documents' });
+        await page.evaluate(() => window.filesProbe.files().mkdir('/documents/videoFiles'));
+        const again = await download(options, dataUrl('ok'), '/documents/videoFiles/b.mp4');
+        assert.deepEqual(again, { ok: true, path: '/documents/videoFiles/b.mp4', progress: SIZE });
+        assert.deepEqual(await tree(), [
+          '/documents/',
+          '/documents/videoFiles/',
+          `/documents/videoFiles/b.mp4 ${SIZE}`,
+        ]);
+      });
+
       test('downloads at the same time each store their own whole file', async () => {
         const targets = [
           { url: dataUrl('ok'), path: '/documents/videoFiles/a.mp4' },

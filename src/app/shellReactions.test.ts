@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryFiles } from '../platform/files/memory';
 import type { MemoryServices } from '../platform/memoryServices';
 import { createMemoryPermissions } from '../platform/permissions/memory';
 import { createMemoryReachability } from '../platform/reachability/memory';
@@ -135,27 +136,42 @@ describe('Shell reactions: the refresh timer', () => {
     expect(syncRuns()).toBe(3);
   });
 
-  it('syncs as soon as the first reachability answer comes after the start, and whenever the connection returns', async () => {
-    const reachability = createMemoryReachability(null);
-    await start(
-      { device: { isAuthenticated: true, deviceID: 'abcdefghijkl' }, player: { resyncTime: 10 } },
-      { reachability },
-    );
-    expect(syncRuns()).toBe(0);
-    reachability.set(true);
-    expect(syncRuns()).toBe(1);
-    reachability.set(false);
-    reachability.set(true);
-    expect(syncRuns()).toBe(2);
-  });
+  it.each([
+    ['no items', {}],
+    [
+      'items whose files are all gone',
+      { playableFiles: [playableItem('a.png', 'image')], missingMedia: ['a.png'] },
+    ],
+  ])(
+    'with %s, syncs as soon as the first reachability answer comes after the start, and whenever the connection returns',
+    async (_, player) => {
+      const reachability = createMemoryReachability(null);
+      await start(
+        {
+          device: { isAuthenticated: true, deviceID: 'abcdefghijkl' },
+          player: { resyncTime: 10, ...player },
+        },
+        { reachability },
+      );
+      expect(syncRuns()).toBe(0);
+      reachability.set(true);
+      expect(syncRuns()).toBe(1);
+      reachability.set(false);
+      reachability.set(true);
+      expect(syncRuns()).toBe(2);
+    },
+  );
 
   it('with something to play, syncs at its own place of the window after the connection returns, once', async () => {
     const reachability = createMemoryReachability(false);
     const deviceID = 'abcdefghijkl';
-    const playableFiles = [playableItem('a.png', 'image')];
+    const playableFiles = [playableItem('a.png', 'image', { source: `file://${IMAGES}a.png` })];
+    const files = createMemoryFiles();
+    await files.mkdir(IMAGES);
+    await files.writeFile(`${IMAGES}a.png`, 'png');
     await start(
       { device: { isAuthenticated: true, deviceID }, player: { resyncTime: 10, playableFiles } },
-      { reachability },
+      { reachability, files },
     );
     const before = syncRuns();
     const wait = Math.floor(fleetPhase(deviceID, 'reconnect') * RECONNECT_SPREAD_MS);

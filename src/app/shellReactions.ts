@@ -3,6 +3,7 @@ import { exceedsIdLength } from '../device/idLength';
 import { switchPanelOnAtStart } from '../device/panelAtStart';
 import { askPersistentStorage } from '../device/persistentStorage';
 import type { Services } from '../platform/services';
+import { hasNothingToPlay } from '../playback/nothingToPlay';
 import type { AppStore } from '../store/configureStore';
 import { AppScreen } from '../store/constants';
 import { setConnectionStatus } from '../store/deviceSlice';
@@ -139,7 +140,7 @@ export const SHELL_REACTIONS: readonly Reaction<RootState, Shell>[] = [
     // start and the identifier, which then found the device offline and would leave it waiting a
     // whole interval for its first synchronisation. After an outage a whole fleet's connections
     // return at once: a display with something to play waits its place in a short window, one
-    // with nothing to play goes at once.
+    // with nothing it can play (no items, or all their files gone) goes at once.
     name: 'synchronisation when the connection returns',
     when: (state) => [state.device.isConnected],
     run: ({ dispatch, reconnectSync }, state) => {
@@ -149,7 +150,7 @@ export const SHELL_REACTIONS: readonly Reaction<RootState, Shell>[] = [
         return;
       }
       const sync = () => void dispatch(syncIfConnectedAndIdle());
-      if (state.player.playableFiles.length === 0) sync();
+      if (state.player.playableFiles.length === 0 || hasNothingToPlay(state, Date.now())) sync();
       else reconnectSync.plan(Math.floor(fleetPhase(deviceID, 'reconnect') * RECONNECT_SPREAD_MS), sync);
     },
   },

@@ -17,6 +17,7 @@ import {
 import { deepEqual } from '../store/records';
 import type { PlayableItem } from '../store/types';
 import { getDeviceSettings } from './deviceSettings';
+import { inSlices } from './inSlices';
 import {
   appendPathsToItems,
   downloadFiles,
@@ -135,8 +136,14 @@ export const createPlayer =
       const changed = dispatch(checkIfDifferentFiles(records));
       void dispatch(createBanner(records.find(isTextContentRes)));
       const skipped: string[] = [];
-      const items = processPlayableFiles(entries, records.filter(isWebPageRes), (name) => skipped.push(name));
-      const links = extractDownloadableLinks(items, records.filter(isVideoCover));
+      const pages = records.filter(isWebPageRes);
+      const items = await inSlices(entries, (slice) =>
+        processPlayableFiles(slice, pages, (name) => skipped.push(name)),
+      );
+      const links = [
+        ...(await inSlices(items, (slice) => extractDownloadableLinks(slice, []))),
+        ...extractDownloadableLinks([], records.filter(isVideoCover)),
+      ];
       const is24h = records.some(isSync24H);
       // Until the items are stored, no stored item uses their files: an overlapping clean-up spares them.
       dispatch(claimSyncMedia(links.map((link) => link.fileName)));

@@ -22,10 +22,16 @@ export interface DownloadLink {
   folder: MediaFolder;
 }
 
+const utf8 = new TextEncoder();
+// Printable ASCII; anything else takes the long way.
+const PRINTABLE_ASCII = /^[ -~]*$/;
+
 /** Standard base64 with padding of the text's UTF-8 bytes. */
 export function toBase64(text: string): string {
+  // An ASCII text is its own UTF-8; encoding it byte by byte cost most of building 5,000 links.
+  if (PRINTABLE_ASCII.test(text)) return btoa(text);
   let binary = '';
-  for (const byte of new TextEncoder().encode(text)) binary += String.fromCharCode(byte);
+  for (const byte of utf8.encode(text)) binary += String.fromCharCode(byte);
   return btoa(binary);
 }
 

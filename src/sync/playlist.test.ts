@@ -208,6 +208,21 @@ describe('getPlaylistConfig', () => {
     ]);
   });
 
+  it('builds a playlist of many slices as one: every entry, in order, skipped ones logged, covers last', async () => {
+    const names = Array.from({ length: 1_203 }, (_, index) =>
+      index % 400 === 7 ? `scan-${index}.tiff` : `f-${index}.${index % 3 === 0 ? 'mp4' : 'png'}`,
+    );
+    const sync = syncStore(() => [...names.map((name) => entry(name)), { fn_lf: 'f-0.mp4.jpg' }]);
+    await sync.run();
+    const shown = names.filter((name) => !name.endsWith('.tiff'));
+    const stored = sync.store.getState().player.playableFiles;
+    expect(stored.map((item) => item.fileName)).toEqual(shown);
+    expect(stored.every((item) => item.source?.endsWith(item.fileName))).toBe(true);
+    expect(stored[0].videoCover).toBe(`file://${VIDEOS}f-0.mp4.jpg`);
+    expect(sync.downloads).toEqual([...shown, 'f-0.mp4.jpg']);
+    expect(sync.logs().filter((line) => line.includes('.tiff')).length).toBe(3);
+  });
+
   it('plays the same playlist again once a device that lost its authorisation gets it back', async () => {
     let response: unknown[] = demoResponse();
     const sync = syncStore(() => response);

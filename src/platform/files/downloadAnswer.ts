@@ -3,7 +3,7 @@ import { statedWholeDigest, type WholeDigest } from './digestHeaders';
 import { BrokenLineError, RefusedAnswerError, statusError } from './downloadErrors';
 import type { Leftover } from './leftovers';
 import type { DownloadJob, DownloadTimeouts } from './opfsDownload';
-import { downloadTempName, resumableTag, textDigest } from './paths';
+import { downloadTempName, oneOffTag, resumableTag, textDigest } from './paths';
 
 // The answer to a download request: asked for from byte 0 or from where a leftover stops, and
 // checked to be the file before a byte of it is kept.
@@ -143,7 +143,7 @@ export async function openTarget(
   await assertWhole(response, job.kind);
   const length = statedLength(response);
   const validator = validatorOf(response);
-  const tag = length === null ? Math.random().toString(36).slice(2, 10) : resumableTag(length, validator);
+  const tag = length === null ? oneOffTag() : resumableTag(length, validator);
   const wholeDigest = statedWholeDigest(response.headers, true);
   return { response, tempName: downloadTempName(job.name, tag), start: 0, length, validator, wholeDigest };
 }

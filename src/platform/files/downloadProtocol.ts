@@ -3,7 +3,8 @@ import type { DownloadJob, DownloadTimeouts } from './opfsDownload';
 /** What the page asks of the download worker: first its port to the file writer, then downloads. */
 export type DownloadRequest =
   | { type: 'connect'; writer: MessagePort }
-  | { type: 'download'; job: DownloadJob; timeouts: DownloadTimeouts };
+  // progress: whether the page listens to progress reports; a run of small files sends none
+  | { type: 'download'; job: DownloadJob; timeouts: DownloadTimeouts; progress: boolean };
 
 /** What the download worker answers; exactly one of done, failed or unsupported ends a download. */
 export type DownloadReply =

@@ -1,9 +1,9 @@
 // The download worker: fetches a body and hands it, block by block, to the file writer, so the
 // page's thread and heap stay out of the byte stream.
-import { hasSyncAccessHandles } from './byteSinks';
+import { BLOCK_BYTES } from './bodyBlocks';
+import { hasSyncAccessHandles, openSyncSink } from './byteSinks';
 import type { DownloadReply, DownloadRequest } from './downloadProtocol';
-import { LeftoverIndex } from './leftovers';
-import { downloadIntoFolder } from './opfsDownload';
+import { downloadIntoFolder, newDownloaderMemory, type SinkOpener } from './opfsDownload';
 import { remoteSinkOpener } from './remoteSink';
 
 const scope = self as unknown as {
@@ -11,13 +11,24 @@ const scope = self as unknown as {
   postMessage(reply: DownloadReply): void;
 };
 
-let openSink: ReturnType<typeof remoteSinkOpener> | null = null;
-// This worker's folders are listed once, at their first download.
-const leftovers = new LeftoverIndex();
+let openSink: SinkOpener | null = null;
+// This worker's folders are opened and listed once, at their first download.
+const memory = newDownloaderMemory();
+
+/**
+ * A body that fits in one block is written here, in place: the file writer earns its round trips
+ * only when the disk's work can overlap the reading of more blocks.
+ */
+const writingSmallFilesHere =
+  (openRemote: SinkOpener): SinkOpener =>
+  (file, signal, at, expected) =>
+    at === 0 && expected !== null && expected <= BLOCK_BYTES
+      ? openSyncSink(file)
+      : openRemote(file, signal, at, expected);
 
 scope.onmessage = async ({ data }) => {
   if (data.type === 'connect') {
-    openSink = remoteSinkOpener(data.writer);
+    openSink = writingSmallFilesHere(remoteSinkOpener(data.writer));
     return;
   }
   // Only workers can write through synchronous access handles; where they cannot, the page does.
@@ -30,8 +41,10 @@ scope.onmessage = async ({ data }) => {
       data.job,
       openSink,
       data.timeouts,
-      (received, total) => scope.postMessage({ type: 'progress', received, total }),
-      leftovers,
+      data.progress
+        ? (received, total) => scope.postMessage({ type: 'progress', received, total })
+        : () => {},
+      memory,
     );
     scope.postMessage({ type: 'done' });
   } catch (error) {

@@ -1,10 +1,10 @@
 import { openWritableSink } from './byteSinks';
-import { LeftoverIndex } from './leftovers';
 import {
   DEFAULT_TIMEOUTS,
   type DownloadJob,
   type DownloadTimeouts,
   downloadIntoFolder,
+  newDownloaderMemory,
 } from './opfsDownload';
 import {
   findEntry,
@@ -52,7 +52,7 @@ export function createOpfsFiles(options: OpfsFilesOptions = {}): Files {
   const timeouts: DownloadTimeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const downloadInWorker =
     (options.useWorker ?? typeof Worker !== 'undefined') ? createWorkerDownloader() : null;
-  const leftovers = new LeftoverIndex();
+  const memory = newDownloaderMemory();
 
   return {
     documentsDir: '/documents',
@@ -118,9 +118,9 @@ export function createOpfsFiles(options: OpfsFilesOptions = {}): Files {
     async downloadToFile(url, headers, path, downloadOptions) {
       const { folder, name } = fileTarget(path);
       const job: DownloadJob = { url, headers, folder, name, kind: downloadOptions?.kind };
-      const onProgress = downloadOptions?.onProgress ?? (() => {});
+      const onProgress = downloadOptions?.onProgress;
       const done = (await downloadInWorker?.(job, timeouts, onProgress)) ?? false;
-      if (!done) await downloadIntoFolder(job, openWritableSink, timeouts, onProgress, leftovers);
+      if (!done) await downloadIntoFolder(job, openWritableSink, timeouts, onProgress ?? (() => {}), memory);
       return `/${[...folder, name].join('/')}`;
     },
 

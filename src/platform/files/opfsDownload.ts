@@ -3,8 +3,9 @@ import type { ByteSink } from './byteSinks';
 import { dropBody, openTarget, resumeFrom, type Target } from './downloadAnswer';
 import { checkWholeFile, commit, streamBody } from './downloadBody';
 import { BrokenLineError, isBrokenLine } from './downloadErrors';
+import { dropEarlyTemp, fitsEarlyTemp, openEarlyTemp } from './earlyTemp';
 import { type Leftover, LeftoverIndex } from './leftovers';
-import { openDir, removeQuietly } from './opfsHandles';
+import { FolderHandles, isNotFound, removeQuietly } from './opfsHandles';
 import { textDigest } from './paths';
 
 /**
@@ -21,8 +22,27 @@ export interface DownloadJob {
   kind?: ExpectedKind;
 }
 
-/** Opens a file for writing from byte `at` on; what stood there and after it is dropped. */
-export type SinkOpener = (file: FileSystemFileHandle, signal: AbortSignal, at: number) => Promise<ByteSink>;
+/**
+ * Opens a file for writing from byte `at` on; what stood there and after it is dropped. `expected`
+ * is the number of bytes the body will bring, when the answer states it.
+ */
+export type SinkOpener = (
+  file: FileSystemFileHandle,
+  signal: AbortSignal,
+  at: number,
+  expected: number | null,
+) => Promise<ByteSink>;
+
+/** What a downloader keeps from one download to the next. */
+export interface DownloaderMemory {
+  leftovers: LeftoverIndex;
+  folders: FolderHandles;
+}
+
+export const newDownloaderMemory = (): DownloaderMemory => ({
+  leftovers: new LeftoverIndex(),
+  folders: new FolderHandles(),
+});
 
 export interface DownloadTimeouts {
   /** longest wait for the response headers */
@@ -75,7 +95,7 @@ async function openLeftover(
 ): Promise<{ temp: FileSystemFileHandle; sink: ByteSink } | null> {
   try {
     const temp = await folder.getFileHandle(leftover.entry);
-    return { temp, sink: await openSink(temp, signal, resumeFrom(leftover)) };
+    return { temp, sink: await openSink(temp, signal, resumeFrom(leftover), null) };
   } catch {
     await removeQuietly(folder, leftover.entry).catch(() => {});
     return null;
@@ -107,22 +127,28 @@ async function attemptDownload(
     [temp, sink] = [undefined, undefined];
     if (leftover) await removeQuietly(folder, leftover.entry).catch(() => {});
   };
+  const early = leftover ? null : openEarlyTemp(folder, job.name, openSink, controller.signal);
   let target: Target;
   try {
     target = await openTarget(job, leftover, dropLeftover, timeouts, controller);
   } catch (error) {
+    await dropEarlyTemp(folder, await early);
     // Opening it cut it to where it would have been continued, and closing it put that on the disk.
     if (leftover && sink && isBrokenLine(error) && (await closeKeeping(sink)))
       leftovers.keep(job.folder, job.name, { ...leftover, size: resumeFrom(leftover), closed: true });
     else await dropLeftover();
     throw error;
   }
-  const { response, tempName, start, length, validator, wholeDigest } = target;
+  const { response, start, length, validator, wholeDigest } = target;
+  let { tempName } = target;
   const expected = length === null ? null : length - start;
+  const made = await early;
+  if (made && fitsEarlyTemp(start, expected)) [temp, sink, tempName] = [made.temp, made.sink, made.name];
+  else await dropEarlyTemp(folder, made);
   try {
     if (!temp || !sink) {
       temp = await folder.getFileHandle(tempName, { create: true });
-      sink = await openSink(temp, controller.signal, 0);
+      sink = await openSink(temp, controller.signal, 0, expected);
     }
     const received = await streamBody(
       response.body as ReadableStream<Uint8Array>,
@@ -135,7 +161,9 @@ async function attemptDownload(
     await sink.close();
     const short = lengthRefusal(start + received, length);
     if (short) throw new BrokenLineError(new Error(`Download failed: ${short}`));
-    await checkWholeFile(temp, length, wholeDigest);
+    // A file written whole from byte 0 in this attempt holds what was counted; only a continued
+    // one, or one the server stated a digest for, is read back.
+    if (start > 0 || wholeDigest) await checkWholeFile(temp, length, wholeDigest);
     await commit(folder, temp, job, tempName);
   } catch (error) {
     await dropBody(response);
@@ -173,9 +201,10 @@ export async function downloadIntoFolder(
   openSink: SinkOpener,
   timeouts: DownloadTimeouts,
   onProgress: Progress,
-  leftovers = new LeftoverIndex(),
+  { leftovers, folders }: DownloaderMemory = newDownloaderMemory(),
 ): Promise<void> {
-  const folder = await openDir(job.folder);
+  let folder = await folders.open(job.folder);
+  let reopened = false;
   let had = 0;
   let fruitless = 0;
   let lastNewByteAt = Date.now();
@@ -185,6 +214,13 @@ export async function downloadIntoFolder(
       await attemptDownload(folder, job, openSink, timeouts, onProgress, leftovers);
       return;
     } catch (error) {
+      // The folder went since its handle was kept: opened afresh, it is found made again, or the
+      // download fails with a "No such directory" instead of the browser's bare not-found text.
+      if (isNotFound(error) && !reopened && folders.forget(job.folder)) {
+        reopened = true;
+        folder = await folders.open(job.folder);
+        continue;
+      }
       if (!isBrokenLine(error) || attempt >= MAX_ATTEMPTS) throw error;
       const kept = leftovers.peek(job.folder, job.name)?.size ?? 0;
       if (kept > had) {

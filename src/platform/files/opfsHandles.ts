@@ -16,7 +16,7 @@ const opfsRoot = async (): Promise<FileSystemDirectoryHandle> => {
   return navigator.storage.getDirectory();
 };
 
-const isNotFound = (error: unknown) => error instanceof DOMException && error.name === 'NotFoundError';
+export const isNotFound = (error: unknown) => error instanceof DOMException && error.name === 'NotFoundError';
 const isTypeMismatch = (error: unknown) =>
   error instanceof DOMException && error.name === 'TypeMismatchError';
 
@@ -83,5 +83,31 @@ export async function removeQuietly(dir: FileSystemDirectoryHandle, name: string
     await dir.removeEntry(name);
   } catch (error) {
     if (!isNotFound(error)) throw error;
+  }
+}
+
+/**
+ * Folder handles kept from one download to the next: opening a path costs a round trip to the
+ * browser per segment, several milliseconds a file in a run of thousands of small ones. A handle
+ * of a folder removed meanwhile fails with a bare not-found error; the caller then forgets it.
+ */
+export class FolderHandles {
+  private readonly opened = new Map<string, Promise<FileSystemDirectoryHandle>>();
+
+  open(parts: string[]): Promise<FileSystemDirectoryHandle> {
+    const key = parts.join('/');
+    let folder = this.opened.get(key);
+    if (!folder) {
+      folder = openDir(parts);
+      // A folder that could not be opened is opened again next time.
+      folder.catch(() => this.opened.delete(key));
+      this.opened.set(key, folder);
+    }
+    return folder;
+  }
+
+  /** Drops the handle of `parts`; true when one was kept. */
+  forget(parts: string[]): boolean {
+    return this.opened.delete(parts.join('/'));
   }
 }

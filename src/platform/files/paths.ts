@@ -41,6 +41,9 @@ export function toLocalAddress(path: string): string {
 /** The temporary name a download into `name` writes to until the whole body is stored. */
 export const downloadTempName = (name: string, tag: string): string => `${name}.${tag}.part`;
 
+/** The tag of a temporary file that no later download continues. */
+export const oneOffTag = (): string => Math.random().toString(36).slice(2, 10);
+
 /**
  * The tag of a temporary file that a later download may continue: the length of the whole file
  * and a digest of the answer's validator (`ETag`, else `Last-Modified`, else nothing).

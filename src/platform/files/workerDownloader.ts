@@ -8,7 +8,7 @@ import type { DownloadJob, DownloadTimeouts, Progress } from './opfsDownload';
 export type WorkerDownloader = (
   job: DownloadJob,
   timeouts: DownloadTimeouts,
-  onProgress: Progress,
+  onProgress?: Progress,
 ) => Promise<boolean>;
 
 /** The download worker and its file writer, connected by a channel of their own. */
@@ -59,7 +59,7 @@ export function createWorkerDownloader(): WorkerDownloader {
       pair.fetcher.onmessage = ({ data }: MessageEvent<DownloadReply>) => {
         answered = true;
         if (data.type === 'progress') {
-          onProgress(data.received, data.total);
+          onProgress?.(data.received, data.total);
           return;
         }
         if (data.type === 'unsupported') {
@@ -81,7 +81,12 @@ export function createWorkerDownloader(): WorkerDownloader {
       };
       pair.fetcher.onerror = onError;
       pair.writer.onerror = onError;
-      pair.fetcher.postMessage({ type: 'download', job, timeouts } satisfies DownloadRequest);
+      pair.fetcher.postMessage({
+        type: 'download',
+        job,
+        timeouts,
+        progress: onProgress !== undefined,
+      } satisfies DownloadRequest);
     });
   };
 }
