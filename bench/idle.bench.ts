@@ -16,7 +16,6 @@ import { fileURLToPath } from 'node:url';
 import type { BrowserContext } from 'playwright-core';
 import type { Catalogue } from '../server/catalogue';
 import {
-  acceptTerms,
   defaultDistDir,
   launchChromium,
   type PlayerEnv,
@@ -138,7 +137,13 @@ function treeCpuSeconds(profileDir: string): Map<string, number> {
 async function startPlayer(withBanner: boolean, contentDir: string, distDir: string): Promise<PlayerEnv> {
   const env = await startPlayerEnv({ catalogue: stillCatalogue(withBanner), contentDir, distDir });
   await env.open();
-  await acceptTerms(env.page);
+  // By keyboard, as a remote control would: a mouse left over the page after a click has Chromium
+  // hit-test it after every frame that changes the layout, which no display and no baseline pays.
+  const dialog = env.page.getByTestId('TermsAndPrivacyModal');
+  await dialog.waitFor({ timeout: 20_000 });
+  await dialog.getByRole('button', { name: 'Continue', exact: true }).focus();
+  await env.page.keyboard.press('Enter');
+  await dialog.waitFor({ state: 'detached', timeout: 20_000 });
   await waitUntil(
     () =>
       env.page.evaluate(() => {
