@@ -42,9 +42,38 @@ const contentSecurityPolicy = (): Plugin => ({
   ],
 });
 
-/** The packages of the view framework: React, its renderer and scheduler, react-native-web and its helpers. */
-const FRAMEWORK_MODULES =
-  /[\\/]node_modules[\\/](react|react-dom|scheduler|react-native-web|@react-native[\\/]normalize-colors|styleq|inline-style-prefixer|css-in-js-utils|hyphenate-style-name|postcss-value-parser|memoize-one|nullthrows|invariant|fbjs)[\\/]/;
+/**
+ * The page evaluates the view framework and the player's code one after another (src/index.ts),
+ * each reached by an import of its own; preloading them all from the page lets their files come
+ * in together instead of one after the other.
+ */
+const preloadStartChunks = (names: string[]): Plugin => {
+  let base = '/';
+  return {
+    name: 'orbelle-preload-start-chunks',
+    apply: 'build',
+    configResolved: (config) => {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler: (_html, { bundle }) =>
+        Object.values(bundle ?? {})
+          .filter((file) => file.type === 'chunk' && names.includes(file.name))
+          .map((chunk) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: '', href: `${base}${chunk.fileName}` },
+            injectTo: 'head' as const,
+          })),
+    },
+  };
+};
+
+/** React, its renderer and scheduler. */
+const REACT_MODULES = /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/;
+/** react-native-web and its helpers. */
+const REACT_NATIVE_WEB_MODULES =
+  /[\\/]node_modules[\\/](react-native-web|@react-native[\\/]normalize-colors|styleq|inline-style-prefixer|css-in-js-utils|hyphenate-style-name|postcss-value-parser|memoize-one|nullthrows|invariant|fbjs)[\\/]/;
 
 // The views are written against react-native; on the web they run on react-native-web.
 export default defineConfig({
@@ -52,6 +81,7 @@ export default defineConfig({
     refuseBadSettings(),
     react(),
     contentSecurityPolicy(),
+    preloadStartChunks(['react', 'framework', 'viewFramework', 'startPlayer']),
     // The service worker is our own (src/platform/appShell/serviceWorker.ts); the plugin builds it
     // and puts the build's file list in. The page registers it itself. The web manifest lets
     // Chromium on ChromeOS and Android install the player as an app of its own, full screen.
@@ -108,16 +138,12 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         codeSplitting: {
+          // The view framework in chunks of their own, whose names change only when their versions
+          // do, so a new build of the player is a download of the player's own code alone. The page
+          // evaluates them one task after another (src/index.ts).
           groups: [
-            {
-              // React and the React Native layer in a chunk of their own, loaded beside the player's
-              // code (the page preloads it): its name changes only when their versions do, so a new
-              // build of the player is a download of the player's own code alone.
-              name: 'framework',
-              test: FRAMEWORK_MODULES,
-              // only what the first screen needs: the parts that views loaded on demand use stay with them
-              tags: ['$initial'],
-            },
+            { name: 'react', test: REACT_MODULES, priority: 2 },
+            { name: 'framework', test: REACT_NATIVE_WEB_MODULES, priority: 1 },
           ],
         },
       },
