@@ -42,12 +42,46 @@ const contentSecurityPolicy = (): Plugin => ({
   ],
 });
 
+/**
+ * The page evaluates the view framework and the player's code one after another (src/index.ts),
+ * each reached by an import of its own; preloading them all from the page lets their files come
+ * in together instead of one after the other.
+ */
+const preloadStartChunks = (names: string[]): Plugin => {
+  let base = '/';
+  return {
+    name: 'orbelle-preload-start-chunks',
+    apply: 'build',
+    configResolved: (config) => {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler: (_html, { bundle }) =>
+        Object.values(bundle ?? {})
+          .filter((file) => file.type === 'chunk' && names.includes(file.name))
+          .map((chunk) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: '', href: `${base}${chunk.fileName}` },
+            injectTo: 'head' as const,
+          })),
+    },
+  };
+};
+
+/** React, its renderer and scheduler. */
+const REACT_MODULES = /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/;
+/** react-native-web and its helpers. */
+const REACT_NATIVE_WEB_MODULES =
+  /[\\/]node_modules[\\/](react-native-web|@react-native[\\/]normalize-colors|styleq|inline-style-prefixer|css-in-js-utils|hyphenate-style-name|postcss-value-parser|memoize-one|nullthrows|invariant|fbjs)[\\/]/;
+
 // The views are written against react-native; on the web they run on react-native-web.
 export default defineConfig({
   plugins: [
     refuseBadSettings(),
     react(),
     contentSecurityPolicy(),
+    preloadStartChunks(['react', 'framework', 'viewFramework', 'startPlayer']),
     // The service worker is our own (src/platform/appShell/serviceWorker.ts); the plugin builds it
     // and puts the build's file list in. The page registers it itself. The web manifest lets
     // Chromium on ChromeOS and Android install the player as an app of its own, full screen.
@@ -98,5 +132,21 @@ export default defineConfig({
     // Test builds only: hooks that let a test make the page misbehave (see src/config.ts).
     __ORBELLE_TEST_HOOKS__: JSON.stringify(settings.testHooks),
   },
-  build: { outDir: 'dist', sourcemap: true },
+  build: {
+    outDir: 'dist',
+    sourcemap: true,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          // The view framework in chunks of their own, whose names change only when their versions
+          // do, so a new build of the player is a download of the player's own code alone. The page
+          // evaluates them one task after another (src/index.ts).
+          groups: [
+            { name: 'react', test: REACT_MODULES, priority: 2 },
+            { name: 'framework', test: REACT_NATIVE_WEB_MODULES, priority: 1 },
+          ],
+        },
+      },
+    },
+  },
 });

@@ -6,9 +6,9 @@
 // player), is a bare page that a service worker of its own serves offline and that shows one
 // picture from that worker's cache: the cost of a cold browser, a worker's start and a decoded
 // picture, which a loaded machine raises as much as the player's. Prints both medians and their
-// ratio against the target. Before going offline it measures the first frame of the fresh
-// device online as well, against the same bare page served by the same content server (without
-// its worker). Writes .tmp/bench/offlineStart.json.
+// ratio against the target. Before going offline it measures the first frame of a fresh device
+// online as well, three fresh profiles in turn with the same bare page served by the same content
+// server (without its worker). Writes .tmp/bench/offlineStart.json.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { copyFile, cp, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -20,6 +20,7 @@ import { screenSample } from '../testkit/pageProbes';
 import { serveFiles } from './support/staticServer';
 
 const RUNS = 5;
+const ONLINE_RUNS = 3;
 const TARGET_RATIO = 6;
 const TARGET_ONLINE_RATIO = 6;
 const QUERY = '?transitionMarks';
@@ -73,15 +74,24 @@ await copyFile(join(contentDir, 'demo-a.png'), join(contentDir, 'pages', 'pictur
 const player: number[] = [];
 const bare: number[] = [];
 const bareOnline: number[] = [];
-let freshOnline = Number.NaN;
+const freshOnline: number[] = [];
 const env = await startPlayerEnv({ contentDir });
 try {
-  for (let run = 0; run < 3; run += 1) {
+  // In turn with the bare page: a fresh device (a new profile) each time.
+  for (let run = 0; run < ONLINE_RUNS; run += 1) {
     const cold = await launchChromium(join(workDir, `online-${run}`));
     const coldPage = cold.pages()[0] ?? (await cold.newPage());
     await coldPage.goto(`${env.server.pagesUrl}/pages/bare.html`);
     bareOnline.push(await markTime(coldPage, BARE_MARK));
     await cold.close();
+
+    const fresh = await startPlayerEnv({ contentDir });
+    try {
+      await fresh.open(QUERY);
+      freshOnline.push(await markTime(fresh.page, ITEM_SHOWN_MARK));
+    } finally {
+      await fresh.close();
+    }
   }
 
   const barePage = await serveBarePage(await mkdtemp(join(workDir, 'bare-')));
@@ -93,7 +103,6 @@ try {
   await barePage.close();
 
   await env.open(QUERY);
-  freshOnline = await markTime(env.page, ITEM_SHOWN_MARK);
   await acceptTerms(env.page);
   await env.waitForPersisted('player', (stored) => stored.playableFiles?.length > 0, 60_000);
   await env.page.waitForFunction(async () => (await navigator.serviceWorker.ready).active !== null);
@@ -117,10 +126,10 @@ try {
 
 const median = (runs: number[]) => [...runs].sort((a, b) => a - b)[Math.floor(runs.length / 2)];
 const ratio = median(player) / median(bare);
-const onlineRatio = freshOnline / median(bareOnline);
+const onlineRatio = median(freshOnline) / median(bareOnline);
 const ok = ratio <= TARGET_RATIO && onlineRatio <= TARGET_ONLINE_RATIO;
 console.log(
-  `online first frame of a fresh device: ${freshOnline} ms; the bare page from the same server: median ${median(bareOnline)} ms ` +
+  `online first frame of a fresh device: median ${median(freshOnline)} ms (${freshOnline.join(', ')} ms); the bare page from the same server: median ${median(bareOnline)} ms ` +
     `(${bareOnline.join(', ')} ms); ratio ${onlineRatio.toFixed(2)}x (target <= ${TARGET_ONLINE_RATIO}x): ` +
     `${onlineRatio <= TARGET_ONLINE_RATIO ? 'ok' : 'FAIL'}`,
 );

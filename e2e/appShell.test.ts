@@ -13,6 +13,7 @@ import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import {
   acceptTerms,
+  defaultDistDir,
   demoCatalogue,
   type PlayerEnv,
   playerBuildArgs,
@@ -124,11 +125,16 @@ test('a rebuilt player served by the server is taken up within one synchronisati
     await building;
 
     // A build with a file missing fails its install whole: the player stays on build 1, says so once.
+    // The missing file is one of build 2's own: a file whose name build 1 has too is copied from
+    // build 1's cache, not asked of the server.
     const broken = `${build2}-broken`;
     await cp(build2, broken, { recursive: true });
-    const entry = (await readdir(join(broken, 'assets'))).find((name) => /^index-.*\.js$/.test(name));
-    assert.ok(entry, 'the build has an entry chunk');
-    await rm(join(broken, 'assets', entry));
+    const served = new Set(await readdir(join(defaultDistDir(), 'assets')));
+    const own = (await readdir(join(broken, 'assets'))).find(
+      (name) => name.endsWith('.js') && !served.has(name),
+    );
+    assert.ok(own, 'build 2 has a script of its own');
+    await rm(join(broken, 'assets', own));
     env.server.setDistDir(broken);
     await env.page.clock.fastForward('10:00');
     await env.waitForLog('New player build could not be installed: staying on the build in use');

@@ -1,5 +1,5 @@
-// A new build proves itself before the old one is let go: a build 2 that cannot start (its entry
-// script throws, or its page never draws) sends the display back to build 1 by itself, in a plain
+// A new build proves itself before the old one is let go: a build 2 that cannot start (its code
+// throws, or its page never draws) sends the display back to build 1 by itself, in a plain
 // browser tab, and is never taken again; a working build 3 after it is taken up as usual.
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
@@ -60,11 +60,11 @@ before(async () => {
   const two = join(workDir, 'build2');
   builds.three = join(workDir, 'build3');
   await Promise.all([buildPlayer(2, two), buildPlayer(3, builds.three)]);
-  // A bad deployment: the entry script throws at once.
+  // A bad deployment: the player's code throws as soon as it is evaluated.
   builds.throws = `${two}-throws`;
   await cp(two, builds.throws, { recursive: true });
-  const entry = (await readdir(join(two, 'assets'))).find((name) => /^index-.*\.js$/.test(name));
-  assert.ok(entry, 'the build has an entry chunk');
+  const entry = (await readdir(join(two, 'assets'))).find((name) => /^startPlayer-.*\.js$/.test(name));
+  assert.ok(entry, "the build has a chunk of the player's code");
   const entryPath = join(builds.throws, 'assets', entry);
   await writeFile(entryPath, `throw new Error('broken deployment');\n${await readFile(entryPath, 'utf8')}`);
   // A page that never draws: its script never runs, the splash stays.
@@ -82,7 +82,7 @@ after(async () => {
 });
 
 for (const [kind, dir] of [
-  ['whose entry script throws at once', 'throws'],
+  ['whose code throws at once', 'throws'],
   ['whose page never draws', 'blank'],
 ] as const) {
   test(`a build 2 ${kind} sends the display back to build 1 by itself; build 2 is never taken again, build 3 is`, async () => {

@@ -1,18 +1,19 @@
-import { AppRegistry } from 'react-native';
-import { App } from './app/App';
-import { createBrowserServices } from './platform/browserServices';
 import { readHostPage } from './platform/hostPage';
+
+const nextTask = () => new Promise<void>((resume) => setTimeout(resume, 0));
 
 const page = readHostPage();
 if (page) {
-  // The services and the first drawing start in a task of their own, after the one that ran this
-  // code's evaluation: together they would hold the page's thread for longer than a frame may wait.
-  setTimeout(() => {
-    const services = createBrowserServices(page.query);
-    AppRegistry.registerComponent('orbelleplayer', () => App);
-    AppRegistry.runApplication('orbelleplayer', {
-      rootTag: page.rootTag,
-      initialProps: { services },
-    });
-  }, 0);
+  // React, the React Native layer, the player's own code and the first drawing are evaluated and
+  // run in tasks of their own: in one they held the page's thread for about a hundred
+  // milliseconds at every start, longer than a frame may wait.
+  void (async () => {
+    await import('react-dom/client');
+    await nextTask();
+    await import('./app/viewFramework');
+    await nextTask();
+    const { startPlayer } = await import('./app/startPlayer');
+    await nextTask();
+    startPlayer(page);
+  })();
 }

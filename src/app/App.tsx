@@ -7,12 +7,16 @@ import type { AppStore } from '../store/configureStore';
 import { AlertHost } from './AlertHost';
 import { DisplayFrame } from './DisplayFrame';
 import { Player } from './Player';
-import { restoreStore } from './restoreStore';
+import { type RestoredStore, restoreStore } from './restoreStore';
 import { SettingsEntrance } from './SettingsEntrance';
 import { useRemoteNavigation } from './useRemoteNavigation';
 
-/** The root view: restores the persisted state, then shows the player inside the store provider. */
-export function App({ services }: { services: Services }) {
+/**
+ * The root view: restores the persisted state, then shows the player inside the store provider.
+ * `restoring` is a restore the page started before the first drawing (so the stored state is read
+ * while the views are built); without it the view starts its own.
+ */
+export function App({ services, restoring }: { services: Services; restoring?: Promise<RestoredStore> }) {
   const [store, setStore] = useState<AppStore | null>(null);
   const [layers] = useState(createBackLayers);
   useRemoteNavigation(layers);
@@ -20,7 +24,7 @@ export function App({ services }: { services: Services }) {
   useEffect(() => {
     let unmounted = false;
     let stopPersistence: (() => Promise<void>) | undefined;
-    restoreStore(services).then((restored) => {
+    (restoring ?? restoreStore(services)).then((restored) => {
       stopPersistence = restored.stopPersistence;
       if (unmounted) void stopPersistence();
       else setStore(restored.store);
@@ -29,7 +33,7 @@ export function App({ services }: { services: Services }) {
       unmounted = true;
       void stopPersistence?.();
     };
-  }, [services]);
+  }, [services, restoring]);
 
   // Nothing is drawn until the restore has finished: the splash stays in front meanwhile.
   if (!store) return null;

@@ -30,12 +30,17 @@ export async function restoreStore(
   services: Services,
   readTimeoutMs = READ_TIMEOUT_MS,
 ): Promise<RestoredStore> {
+  // The copy is read beside the stored slices, not after them: a fresh device, which has neither,
+  // would otherwise wait for the two reads in turn before its first screen.
+  const copyProblems: string[] = [];
+  const copyRead = loadRecoveryCopy(services.durability, readTimeoutMs, (line) => copyProblems.push(line));
   const loaded = await loadPersistedState(services.keyValue, readTimeoutMs);
   const { problems, unread } = loaded;
   let { preloaded, repaired } = loaded;
   const nothingStored = unread.length === 0 && Object.keys(preloaded).length === 0;
   if (nothingStored) {
-    const copy = await loadRecoveryCopy(services.durability, readTimeoutMs, (line) => problems.push(line));
+    const copy = await copyRead;
+    problems.push(...copyProblems);
     if (copy) {
       preloaded = copy;
       // written back at once, not only at their next change

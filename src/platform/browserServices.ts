@@ -7,7 +7,7 @@ import { browserDeviceInfo } from './deviceInfo/browser';
 import { consoleDiagnostics } from './diagnostics/console';
 import { createBrowserDurability } from './durability/browser';
 import { createOpfsFiles } from './files/opfs';
-import { startPageHeartbeat } from './heartbeat';
+import { afterFirstItemShown, startPageHeartbeat } from './heartbeat';
 import { createFetchHttp } from './http/fetchHttp';
 import { createIndexedDbKeyValue } from './keyValue/indexedDbKeyValue';
 import { createBrowserLifecycle } from './lifecycle/browser';
@@ -17,6 +17,9 @@ import type { Services } from './services';
 import { domSplash } from './splash/domSplash';
 import { createDomTextMeasurer } from './textMeasurer/domTextMeasurer';
 import { createCryptoUuid } from './uuid/cryptoUuid';
+
+/** The longest that work the first screen does not need waits for the first item to be shown. */
+const FIRST_SCREEN_WAIT_MS = 5_000;
 
 /**
  * The browser implementations of every service. Inside a native shell that offers
@@ -31,6 +34,7 @@ export function createBrowserServices(query: string): Services {
   const reachability = createBrowserReachability({ serverUrl: SERVER_URL || location.origin });
   const files = createOpfsFiles();
   const keyValue = createIndexedDbKeyValue();
+  const afterFirstScreen = () => afterFirstItemShown(FIRST_SCREEN_WAIT_MS);
   return {
     files,
     keyValue,
@@ -45,8 +49,8 @@ export function createBrowserServices(query: string): Services {
     alert: createAlert(),
     // A native shell's bridge comes first; without one the query's simulated launcher, or none.
     bridge: hostBridgeOfPage((line) => console.info(line)) ?? createBrowserBridge(launcherFromQuery(query)),
-    appShell: createServiceWorkerShell(import.meta.env.BASE_URL),
+    appShell: createServiceWorkerShell(import.meta.env.BASE_URL, afterFirstScreen),
     diagnostics: consoleDiagnostics,
-    durability: createBrowserDurability(files, keyValue),
+    durability: createBrowserDurability(files, keyValue, afterFirstScreen),
   };
 }

@@ -35,8 +35,33 @@ export function startPageHeartbeat(query: string): void {
   setInterval(beat, HEARTBEAT_PERIOD_MS);
 }
 
+const FIRST_ITEM_EVENT = 'orbelle:first-item';
+
 /** Notes that an item came on screen. */
 export function noteItemStart(): void {
   const heartbeat = page().orbelleHeartbeat;
-  if (heartbeat) heartbeat.lastItemStart = Date.now();
+  if (!heartbeat) return;
+  const first = heartbeat.lastItemStart === null;
+  heartbeat.lastItemStart = Date.now();
+  if (first) window.dispatchEvent(new Event(FIRST_ITEM_EVENT));
+}
+
+/**
+ * Resolves once the run's first item has been painted, or after `maxWaitMs` when none comes (a
+ * screen without items, a long first download). Work the first screen does not need waits for it,
+ * so that it does not compete with that screen's requests, storage and thread.
+ */
+export function afterFirstItemShown(maxWaitMs: number): Promise<void> {
+  return new Promise((resolve) => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const painted = () => {
+      clearTimeout(timer);
+      window.removeEventListener(FIRST_ITEM_EVENT, painted);
+      // The item is marked when its view becomes current: one frame later it is on the screen.
+      requestAnimationFrame(() => setTimeout(resolve, 0));
+    };
+    if (page().orbelleHeartbeat?.lastItemStart != null) return painted();
+    window.addEventListener(FIRST_ITEM_EVENT, painted);
+    timer = setTimeout(painted, maxWaitMs);
+  });
 }

@@ -4,8 +4,9 @@ import { createMemoryDurability } from '../platform/durability/memory';
 import { createMemoryFiles } from '../platform/files/memory';
 import type { MemoryServices } from '../platform/memoryServices';
 import { FIRST_PICTURE_LIMIT_MS, STALL_LIMIT_MS } from '../platform/views/VideoView';
+import { initialBannerSettings } from '../store/bannerSlice';
 import { getPlayerConfigSuccess } from '../store/playerSlice';
-import type { HeldPage, PlayableItem } from '../store/types';
+import type { BannerState, HeldPage, PlayableItem } from '../store/types';
 import { IMAGES, playableItem, storedMediaBytes, VIDEOS } from '../testkit/items';
 import { standInObjectUrls } from '../testkit/objectUrls';
 import { renderWithStore } from '../testkit/renderWithStore';
@@ -19,7 +20,12 @@ async function renderScreen(
   /** stored files: a path holds the bytes its name gives, or the content given with it */
   stored: (string | [string, Blob])[] = [],
   downloadingDataMsg?: string,
-  { isConnected = true, heldPages = [] as HeldPage[], services = {} as Partial<MemoryServices> } = {},
+  {
+    isConnected = true,
+    heldPages = [] as HeldPage[],
+    services = {} as Partial<MemoryServices>,
+    banner = undefined as Partial<BannerState> | undefined,
+  } = {},
 ) {
   const files = createMemoryFiles();
   for (const file of stored) {
@@ -31,6 +37,7 @@ async function renderScreen(
     preloaded: {
       player: { playableFiles, downloadingDataMsg: downloadingDataMsg ?? null, heldPages },
       device: { deviceID: 'dev-1', isConnected },
+      ...(banner ? { banner } : {}),
     },
     services: { files, ...services },
   });
@@ -70,6 +77,33 @@ describe('PresentationScreen', () => {
     ]);
     unmount();
     expect(vi.mocked(URL.revokeObjectURL).mock.calls.flat().sort()).toEqual(['blob:test/1', 'blob:test/2']);
+  });
+
+  it('keeps the banner across the black instant of a one-item loop: its rotation goes on', async () => {
+    await renderScreen(
+      [playableItem('a.png', 'image', { source: `file://${IMAGES}a.png`, duration: 6 })],
+      ['/documents/imageFiles/a.png'],
+      undefined,
+      {
+        banner: {
+          settings: { ...initialBannerSettings, active: true, textDisplayTime: 4 },
+          textContent: ['first piece', 'second piece'],
+        },
+      },
+    );
+    const bannerText = () => screen.queryByTestId('BannerText')?.textContent;
+    await act(() => vi.advanceTimersByTimeAsync(4_100));
+    expect(bannerText()).toBe('first piece');
+    for (let waited = 0; !screen.queryByTestId('BlackInstant'); waited += 10) {
+      expect(waited).toBeLessThan(10_000);
+      await act(() => vi.advanceTimersByTimeAsync(10));
+    }
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    expect(screen.getByTestId('PresentationStage')).toBeTruthy();
+    // A banner built anew would start again on its empty first period.
+    expect(bannerText()).toBe('first piece');
+    await act(() => vi.advanceTimersByTimeAsync(4_000));
+    expect(bannerText()).toBe('second piece');
   });
 
   it('logs an image that cannot be shown, moves on at once and never reports it', async () => {

@@ -34,7 +34,9 @@ const recordUrl = (scope: string) => new URL(RECORD, scope).href;
 
 /**
  * Fetches every file of the build into its own cache, bypassing the HTTP cache; all of them or
- * none: a file that fails leaves no cache behind.
+ * none: a file that fails leaves no cache behind. A file whose name carries its content's hash (no
+ * revision of its own: the framework's chunk, say) is copied from an earlier build's cache when one
+ * holds it, so a new build costs the display only the files that changed.
  */
 export async function installBuild(
   build: ShellBuild,
@@ -44,14 +46,19 @@ export async function installBuild(
   const name = cacheName(build.id);
   const cache = await caches.open(name);
   try {
-    const urls = entries.map((entry) => cacheKey(new URL(entry.url, scope).href));
+    const files = entries.map((entry) => ({
+      url: cacheKey(new URL(entry.url, scope).href),
+      hashedName: entry.revision == null,
+    }));
     await Promise.all(
-      urls.map(async (url) => {
-        const response = await fetch(url, { cache: 'reload', credentials: 'same-origin' });
+      files.map(async ({ url, hashedName }) => {
+        const kept = hashedName ? await caches.match(url) : undefined;
+        const response = kept ?? (await fetch(url, { cache: 'reload', credentials: 'same-origin' }));
         if (!response.ok) throw new Error(`${url}: status ${response.status}`);
         await cache.put(url, response);
       }),
     );
+    const urls = files.map((file) => file.url);
     const record: CachedBuild = { ...build, urls };
     await cache.put(recordUrl(scope), new Response(JSON.stringify(record)));
   } catch (error) {

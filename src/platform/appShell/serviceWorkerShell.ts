@@ -53,7 +53,7 @@ function readSwitchRecord(): SwitchRecord | null {
  * build next to index.html), registered for the folder the page was served from. The switch
  * record lives in localStorage, which is written at once and so survives the reload it precedes.
  */
-export function createServiceWorkerShell(baseUrl: string): AppShell {
+export function createServiceWorkerShell(baseUrl: string, notBefore: () => Promise<void>): AppShell {
   const events = createListeners<AppShellEvent>();
   const emit = events.emit;
   let registration: ServiceWorkerRegistration | null = null;
@@ -82,6 +82,8 @@ export function createServiceWorkerShell(baseUrl: string): AppShell {
     async start() {
       if (!window.isSecureContext) return { status: 'insecure' };
       if (!('serviceWorker' in navigator)) return { status: 'unsupported' };
+      // A first install fetches every file of the build: not while the first screen loads.
+      await notBefore();
       try {
         // The worker file is always asked of the server, never of the HTTP cache.
         registration = await navigator.serviceWorker.register(`${baseUrl}serviceWorker.js`, {

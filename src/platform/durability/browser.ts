@@ -6,8 +6,10 @@ import type { Durability, StoragePersistence } from './types';
 export const RECOVERY_COPY_PATH = '/documents/recovery.json';
 const PLAY_NOTE_KEY = 'playNote';
 
-async function requestPersistence(): Promise<StoragePersistence> {
+async function requestPersistence(notBefore: () => Promise<void>): Promise<StoragePersistence> {
   const storage = navigator.storage;
+  // The browser answers it on the thread that also opens the stored files: the first screen's come first.
+  await notBefore();
   if (!storage?.persist || !storage.persisted) return 'unavailable';
   try {
     if (await storage.persisted()) return 'granted';
@@ -18,10 +20,14 @@ async function requestPersistence(): Promise<StoragePersistence> {
 }
 
 /** The browser's durability: the recovery copy as a file, the play note in the key-value store. */
-export function createBrowserDurability(files: Files, keyValue: KeyValue): Durability {
+export function createBrowserDurability(
+  files: Files,
+  keyValue: KeyValue,
+  notBefore: () => Promise<void>,
+): Durability {
   let discarded = false;
   return {
-    requestPersistence,
+    requestPersistence: () => requestPersistence(notBefore),
     async readRecoveryCopy() {
       if (!(await files.exists(RECOVERY_COPY_PATH))) return undefined;
       return JSON.parse(await (await files.readFile(RECOVERY_COPY_PATH)).text());

@@ -45,8 +45,9 @@ export function PresentationStage({
   if (!stage.blank && !stage.current) return <WaitingView />;
   // Plays stay in the order they were made, so a prepared view becoming current is never moved in
   // the document (a moved video would pause, a moved frame would load its page again). The black
-  // instant keeps only a picture that is about to be shown again, behind the cover, and no banner:
-  // the same tree, so that picture's view is not drawn anew.
+  // instant keeps only a picture that is about to be shown again, behind the cover, and hides the
+  // banner: the same tree, so that neither is built anew at every turn of a one-item loop, and the
+  // banner's rotation and clock go on across it.
   const plays = (stage.blank ? [stage.upcoming] : [stage.kept, stage.current, stage.upcoming])
     .filter((play): play is Play => play !== null && play !== undefined)
     .sort((a, b) => a.id - b.id);
@@ -63,11 +64,9 @@ export function PresentationStage({
         />
       ))}
       <View style={styles.cover} />
-      {stage.blank ? null : (
-        <View style={styles.banner} pointerEvents="box-none">
-          <BannerMessage />
-        </View>
-      )}
+      <View style={[styles.banner, stage.blank && styles.hidden]} pointerEvents="box-none">
+        <BannerMessage />
+      </View>
     </View>
   );
 }
@@ -131,4 +130,5 @@ const styles = StyleSheet.create({
   area: { flex: 1, backgroundColor: Colors.black, borderWidth: 0, overflow: 'hidden', zIndex: 0 },
   cover: { ...fill, backgroundColor: Colors.black, zIndex: -1 },
   banner: { ...fill, zIndex: 5 },
+  hidden: { display: 'none' },
 });
