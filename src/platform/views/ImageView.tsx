@@ -44,9 +44,6 @@ export function ImageView({ files, source, active, zIndex = 0, onError }: ImageV
   };
 
   if (!local?.uri) return null;
-  // A layer of its own: going behind the black cover and back, or the banner's clock changing
-  // above it, then only composites the picture again instead of painting it anew (on a box
-  // without a GPU that repaint was most of a still picture's idle work).
   return (
     <img
       ref={img}
@@ -56,7 +53,7 @@ export function ImageView({ files, source, active, zIndex = 0, onError }: ImageV
       decoding="async"
       onLoad={handleLoad}
       onError={() => setFailure({ error: `The picture could not be loaded: ${source}` })}
-      style={{ ...fitOnBlack, zIndex, willChange: 'transform' }}
+      style={{ ...fitOnBlack, zIndex }}
     />
   );
 }
