@@ -53,6 +53,8 @@ test('the consent dialog lies over the first screen, opens both documents from t
     await dialog.waitFor({ state: 'detached' });
     await env.waitForPersisted('device', (device) => device.grantedTerms === true);
 
+    // The player installs itself for offline use once its first screen is up; the restart starts from there.
+    await env.page.waitForFunction(async () => (await navigator.serviceWorker.ready).active !== null);
     const starts = (await env.logs()).filter((line) => line.includes(CACHED_START)).length;
     await env.restart('?permissions=denied');
     await env.page.getByTestId('UnGrantedPermissionScreen').waitFor();
