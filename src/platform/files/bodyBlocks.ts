@@ -10,6 +10,10 @@ export interface ReadHooks {
 // chunk and a write per chunk, which is what limits a download on a fast link.
 export const BLOCK_BYTES = 1024 * 1024;
 
+/** Whether a body of `expected` bytes, written from byte `start` on, is one whole block at most. */
+export const fitsOneBlock = (start: number, expected: number | null): boolean =>
+  start === 0 && expected !== null && expected <= BLOCK_BYTES;
+
 function byobReader(body: ReadableStream<Uint8Array>): ReadableStreamBYOBReader | null {
   try {
     return body.getReader({ mode: 'byob' });

@@ -1,6 +1,6 @@
 // The download worker: fetches a body and hands it, block by block, to the file writer, so the
 // page's thread and heap stay out of the byte stream.
-import { BLOCK_BYTES } from './bodyBlocks';
+import { fitsOneBlock } from './bodyBlocks';
 import { hasSyncAccessHandles, openSyncSink } from './byteSinks';
 import type { DownloadReply, DownloadRequest } from './downloadProtocol';
 import { downloadIntoFolder, newDownloaderMemory, type SinkOpener } from './opfsDownload';
@@ -22,9 +22,7 @@ const memory = newDownloaderMemory();
 const writingSmallFilesHere =
   (openRemote: SinkOpener): SinkOpener =>
   (file, signal, at, expected) =>
-    at === 0 && expected !== null && expected <= BLOCK_BYTES
-      ? openSyncSink(file)
-      : openRemote(file, signal, at, expected);
+    fitsOneBlock(at, expected) ? openSyncSink(file) : openRemote(file, signal, at, expected);
 
 scope.onmessage = async ({ data }) => {
   if (data.type === 'connect') {

@@ -39,10 +39,6 @@ export async function openEarlyTemp(
   }
 }
 
-/** Whether a body of `expected` bytes from byte `start` on goes into the early file. */
-export const fitsEarlyTemp = (start: number, expected: number | null): boolean =>
-  start === 0 && expected !== null && expected <= BLOCK_BYTES;
-
 /** Lets go of an early temporary file the answer had no use for. */
 export async function dropEarlyTemp(folder: FileSystemDirectoryHandle, early: EarlyTemp | null) {
   if (!early) return;

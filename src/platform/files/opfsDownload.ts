@@ -1,9 +1,10 @@
 import { type ExpectedKind, lengthRefusal } from './answerChecks';
+import { fitsOneBlock } from './bodyBlocks';
 import type { ByteSink } from './byteSinks';
 import { dropBody, openTarget, resumeFrom, type Target } from './downloadAnswer';
 import { checkWholeFile, commit, streamBody } from './downloadBody';
 import { BrokenLineError, isBrokenLine } from './downloadErrors';
-import { dropEarlyTemp, fitsEarlyTemp, openEarlyTemp } from './earlyTemp';
+import { dropEarlyTemp, openEarlyTemp } from './earlyTemp';
 import { type Leftover, LeftoverIndex } from './leftovers';
 import { FolderHandles, isNotFound, removeQuietly } from './opfsHandles';
 import { textDigest } from './paths';
@@ -143,7 +144,7 @@ async function attemptDownload(
   let { tempName } = target;
   const expected = length === null ? null : length - start;
   const made = await early;
-  if (made && fitsEarlyTemp(start, expected)) [temp, sink, tempName] = [made.temp, made.sink, made.name];
+  if (made && fitsOneBlock(start, expected)) [temp, sink, tempName] = [made.temp, made.sink, made.name];
   else await dropEarlyTemp(folder, made);
   try {
     if (!temp || !sink) {
