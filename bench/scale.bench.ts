@@ -2,10 +2,12 @@
 // pictures, against sequential curl of the same files from the same server in the same run; then
 // the browser restarts on the stored state. For each size: the sync's time, curl's, their ratio,
 // the time per file, the longest task on the page's thread during the sync, and the restart's
-// first frame and longest task. SCALE_SIZES=100,1000 picks the sizes; a sync that takes longer
-// than SCALE_SYNC_LIMIT_S (default 600) is reported as such; SCALE_PROFILE=1 records a CPU
-// profile of each first sync (.tmp/bench/scale-<size>.cpuprofile, for Chromium's DevTools) and
-// prints the functions with the most time of their own. Writes .tmp/bench/scale.json.
+// first frame and longest task. Beside curl, Chromium's floor: a bare worker of the same origin
+// fetching the same files in turn, with and without writing them as the player does.
+// SCALE_SIZES=100,1000 picks the sizes; a sync that takes longer than SCALE_SYNC_LIMIT_S (default
+// 600) is reported as such; SCALE_PROFILE=1 records a CPU profile of each first sync
+// (.tmp/bench/scale-<size>.cpuprofile, for Chromium's DevTools) and prints the functions with the
+// most time of their own. Writes .tmp/bench/scale.json.
 import { execFile } from 'node:child_process';
 import { copyFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
@@ -16,6 +18,7 @@ import { promisify } from 'node:util';
 import type { Catalogue } from '../server/catalogue';
 import { ITEM_SHOWN_MARK } from '../src/platform/views/transitionMarkNames';
 import { acceptTerms, type PlayerEnv, poll, startPlayerEnv } from '../testkit/harness';
+import { browserFloor, type FloorSeconds } from './support/browserFloor';
 import { type ReportLine, writeReport } from './support/report';
 
 const SIZES = (process.env.SCALE_SIZES ?? '100,1000,5000').split(',').map(Number);
@@ -53,15 +56,21 @@ async function scaleContent(dir: string, size: number) {
   for (let index = 0; index < size; index++) symlinkSync(join(dir, 'source.png'), join(dir, fileName(index)));
 }
 
+/** The download addresses of the files, as the player asks for them. */
+function fileUrls(env: PlayerEnv, size: number): string[] {
+  const b64 = (text: string) => Buffer.from(text).toString('base64');
+  return Array.from({ length: size }, (_, index) => {
+    const name = b64(fileName(index));
+    return `${env.server.url}/dwnapi1?lk=${name}&m=${b64('image/*')}&o=${name}`;
+  });
+}
+
 /** Seconds for one curl to fetch every file in turn over one connection, as the player does. */
 async function curlSeconds(env: PlayerEnv, size: number, outDir: string): Promise<number> {
   await mkdir(outDir, { recursive: true });
-  const b64 = (text: string) => Buffer.from(text).toString('base64');
-  const lines = Array.from({ length: size }, (_, index) => {
-    const name = b64(fileName(index));
-    const url = `${env.server.url}/dwnapi1?lk=${name}&m=${b64('image/*')}&o=${name}`;
-    return `url = "${url}"\noutput = "${join(outDir, fileName(index))}"\n`;
-  });
+  const lines = fileUrls(env, size).map(
+    (url, index) => `url = "${url}"\noutput = "${join(outDir, fileName(index))}"\n`,
+  );
   const config = join(outDir, '..', 'curl.config');
   writeFileSync(config, lines.join(''));
   const started = performance.now();
@@ -156,6 +165,7 @@ interface SizeResult {
   size: number;
   syncS: number | null;
   curlS: number;
+  floor: FloorSeconds;
   /** from the playlist request on */
   syncLongestMs: number | null;
   /** the page's start before the playlist request */
@@ -176,6 +186,9 @@ async function measure(size: number, workDir: string): Promise<SizeResult> {
   });
   try {
     const curlS = await curlSeconds(env, size, join(workDir, `curl-${size}`, 'out'));
+    const floor = await browserFloor(env.page, env.server.url, fileUrls(env, size), {
+      authorization: `Bearer ${env.server.token}`,
+    });
     const times = watchRun(env);
     const profiler = process.env.SCALE_PROFILE ? await startProfile(env) : null;
     await env.open(QUERY);
@@ -190,6 +203,7 @@ async function measure(size: number, workDir: string): Promise<SizeResult> {
         size,
         syncS: null,
         curlS,
+        floor,
         syncLongestMs: tasks.sync,
         startLongestMs: tasks.all,
         restartFirstFrameMs: null,
@@ -225,6 +239,7 @@ async function measure(size: number, workDir: string): Promise<SizeResult> {
       size,
       syncS,
       curlS,
+      floor,
       syncLongestMs: syncTasks.sync,
       startLongestMs: syncTasks.all,
       restartFirstFrameMs,
@@ -270,6 +285,17 @@ for (const result of results) {
       ...(largest
         ? { target: `<= ${TARGET_CURL_RATIO}x`, ok: ratio !== null && ratio <= TARGET_CURL_RATIO }
         : {}),
+    },
+    {
+      // Without a target: how much of the gap to curl is Chromium's own, and how much the player's.
+      label: `${result.size} items: bare worker fetch, + files`,
+      value: `${fixed(result.floor.fetchOnly, 2)} s (${fixed(result.floor.fetchOnly / result.curlS, 1)}x curl), ${fixed(result.floor.withFiles, 2)} s (${fixed(result.floor.withFiles / result.curlS, 1)}x curl; the player ${fixed(result.syncS === null ? null : result.syncS / result.floor.withFiles, 2)}x this)`,
+    },
+    {
+      label: `${result.size} items: bare worker, ms a file`,
+      value: Object.entries(result.floor.stepsMs)
+        .map(([step, ms]) => `${step} ${ms.toFixed(2)}`)
+        .join(', '),
     },
     {
       label: `${result.size} items: per file`,
