@@ -98,19 +98,21 @@ describe('downloads over a line that breaks', () => {
     });
   }
 
-  test('a file that does not match the digest the server states is never stored', async () => {
-    const size = 2 * MIB;
-    const good = await download({ timeouts: FAST_RETRIES }, dataUrl(size, 'good'));
-    assert.equal(good.ok, true);
-    await page.evaluate(() => window.filesProbe.wipe());
-    await page.evaluate(() => window.filesProbe.files().mkdir('/documents/videoFiles'));
-    const wrong = await download({ timeouts: FAST_RETRIES }, dataUrl(size, 'wrong'));
-    assert.deepEqual(wrong, {
-      ok: false,
-      message: 'Download failed: the file does not match the digest the server stated',
+  // One block is written in the download worker itself, larger bodies through the file writer;
+  // both are hashed on their way to the file.
+  for (const size of [64 * 1024, 2 * MIB])
+    test(`a file that does not match the digest the server states is never stored (${size} bytes)`, async () => {
+      const good = await download({ timeouts: FAST_RETRIES }, dataUrl(size, 'good'));
+      assert.equal(good.ok, true);
+      await page.evaluate(() => window.filesProbe.wipe());
+      await page.evaluate(() => window.filesProbe.files().mkdir('/documents/videoFiles'));
+      const wrong = await download({ timeouts: FAST_RETRIES }, dataUrl(size, 'wrong'));
+      assert.deepEqual(wrong, {
+        ok: false,
+        message: 'Download failed: the file does not match the digest the server stated',
+      });
+      assert.deepEqual(await tree(), ['/documents/', '/documents/videoFiles/']);
     });
-    assert.deepEqual(await tree(), ['/documents/', '/documents/videoFiles/']);
-  });
 
   test('an answer whose first bytes are not those of a video is refused at once, and nothing is kept', async () => {
     const run = await measured({ timeouts: FAST_RETRIES }, dataUrl(2 * MIB), 'video');

@@ -50,17 +50,36 @@ const toBase64 = (bytes: Uint8Array) => {
   return btoa(binary);
 };
 
-/** True when the file's bytes have the stated digest; read in the file's own blocks, never whole. */
-export async function matchesDigest(file: Blob, digest: WholeDigest): Promise<boolean> {
+/** Bytes hashed as they pass, to be compared with a stated digest at the end. */
+export interface DigestHasher {
+  update(bytes: Uint8Array): void;
+  /** true when the bytes so far have the stated digest; call once, at the end */
+  matches(): boolean;
+}
+
+/** A hasher for `digest`, or null for an algorithm not known here (nothing to check). */
+export function digestHasher(digest: WholeDigest): DigestHasher | null {
   const at = digest.indexOf('=');
   const name = digest.slice(0, at);
-  if (!isAlgorithm(name)) return true;
+  if (!isAlgorithm(name)) return null;
   const hash = HASHES[name].create();
+  return {
+    update: (bytes) => {
+      hash.update(bytes);
+    },
+    matches: () => toBase64(hash.digest()) === digest.slice(at + 1),
+  };
+}
+
+/** True when the file's bytes have the stated digest; read in the file's own blocks, never whole. */
+export async function matchesDigest(file: Blob, digest: WholeDigest): Promise<boolean> {
+  const hasher = digestHasher(digest);
+  if (!hasher) return true;
   const reader = file.stream().getReader();
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
-    hash.update(value);
+    hasher.update(value);
   }
-  return toBase64(hash.digest()) === digest.slice(at + 1);
+  return hasher.matches();
 }

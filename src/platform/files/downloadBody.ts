@@ -1,7 +1,7 @@
 import { type ExpectedKind, firstBytesRefusal } from './answerChecks';
 import { readInBlocks } from './bodyBlocks';
 import type { ByteSink } from './byteSinks';
-import { matchesDigest, type WholeDigest } from './digestHeaders';
+import { type DigestHasher, matchesDigest, type WholeDigest } from './digestHeaders';
 import { watchdog } from './downloadAnswer';
 import { BrokenLineError, RefusedAnswerError } from './downloadErrors';
 import type { DownloadJob, DownloadTimeouts, Progress } from './opfsDownload';
@@ -9,10 +9,14 @@ import { type MovableFile, removeQuietly } from './opfsHandles';
 
 // A download's body on its way into its temporary file, and the file's way to its name.
 
-/** What the body must be: its stated length, and the kind its first bytes must show. */
+/**
+ * What the body must be: its stated length, and the kind its first bytes must show; `hasher`
+ * sees every byte on its way to the file.
+ */
 interface BodyRules {
   total: number | null;
   kind: ExpectedKind | undefined;
+  hasher?: DigestHasher | null;
 }
 
 /**
@@ -22,7 +26,7 @@ interface BodyRules {
 export async function streamBody(
   body: ReadableStream<Uint8Array>,
   sink: ByteSink,
-  { total, kind }: BodyRules,
+  { total, kind, hasher }: BodyRules,
   timeouts: DownloadTimeouts,
   controller: AbortController,
   onProgress: Progress,
@@ -56,6 +60,8 @@ export async function streamBody(
       notTheLine = true;
       throw new RefusedAnswerError(refusal);
     }
+    // Before the write: the sink may reuse the block's memory once it returns.
+    hasher?.update(block);
     try {
       await sink.write(block);
     } catch (error) {
@@ -90,12 +96,15 @@ export async function checkWholeFile(
       new Error(`Download failed: the file holds ${file.size} of ${length} bytes`),
       false,
     );
-  if (digest && !(await matchesDigest(file, digest)))
-    throw new BrokenLineError(
-      new Error('Download failed: the file does not match the digest the server stated'),
-      false,
-    );
+  if (digest && !(await matchesDigest(file, digest))) throw digestMismatch();
 }
+
+/** A file that is not the one the server stated a digest for; not continued. */
+export const digestMismatch = () =>
+  new BrokenLineError(
+    new Error('Download failed: the file does not match the digest the server stated'),
+    false,
+  );
 
 /** Puts the finished temporary file under its name, replacing an older file of that name. */
 export async function commit(

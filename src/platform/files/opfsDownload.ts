@@ -1,8 +1,9 @@
 import { type ExpectedKind, lengthRefusal } from './answerChecks';
 import { fitsOneBlock } from './bodyBlocks';
 import type { ByteSink } from './byteSinks';
+import { digestHasher } from './digestHeaders';
 import { dropBody, openTarget, resumeFrom, type Target } from './downloadAnswer';
-import { checkWholeFile, commit, streamBody } from './downloadBody';
+import { checkWholeFile, commit, digestMismatch, streamBody } from './downloadBody';
 import { BrokenLineError, isBrokenLine } from './downloadErrors';
 import { dropEarlyTemp, openEarlyTemp } from './earlyTemp';
 import { type Leftover, LeftoverIndex } from './leftovers';
@@ -151,10 +152,13 @@ async function attemptDownload(
       temp = await folder.getFileHandle(tempName, { create: true });
       sink = await openSink(temp, controller.signal, 0, expected);
     }
+    // A body written from byte 0 is hashed on its way: reading the file back cost more than the
+    // rest of a small file's storing.
+    const hasher = start === 0 && wholeDigest ? digestHasher(wholeDigest) : null;
     const received = await streamBody(
       response.body as ReadableStream<Uint8Array>,
       sink,
-      { total: expected, kind: start === 0 ? job.kind : undefined },
+      { total: expected, kind: start === 0 ? job.kind : undefined, hasher },
       timeouts,
       controller,
       (bytes) => onProgress(start + bytes, length),
@@ -162,9 +166,11 @@ async function attemptDownload(
     await sink.close();
     const short = lengthRefusal(start + received, length);
     if (short) throw new BrokenLineError(new Error(`Download failed: ${short}`));
-    // A file written whole from byte 0 in this attempt holds what was counted; only a continued
-    // one, or one the server stated a digest for, is read back.
-    if (start > 0 || wholeDigest) await checkWholeFile(temp, length, wholeDigest);
+    // A file written whole from byte 0 in this attempt holds what was counted and hashed; only a
+    // continued one is read back.
+    if (hasher) {
+      if (!hasher.matches()) throw digestMismatch();
+    } else if (start > 0) await checkWholeFile(temp, length, wholeDigest);
     await commit(folder, temp, job, tempName);
   } catch (error) {
     await dropBody(response);
