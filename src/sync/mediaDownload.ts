@@ -112,8 +112,11 @@ export const downloadFiles =
     try {
       const stored: string[] = [];
       for (const [index, link] of links.entries()) {
+        // The request goes out first: the store's and the views' work for the message, a third
+        // of a millisecond, then overlaps it instead of delaying each of thousands of files.
+        const downloading = dispatch(downloadFile(link));
         dispatch(setDownloadDataMsg(`Please wait\n Downloading files (${index + 1}/${links.length})`));
-        const path = await dispatch(downloadFile(link));
+        const path = await downloading;
         if (path) stored.push(path);
       }
       return stored;
