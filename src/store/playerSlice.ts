@@ -73,6 +73,12 @@ export const addLog = (message: string) => addLogAction(`${new Date().toLocaleSt
 addLog.type = addLogAction.type;
 addLog.match = addLogAction.match;
 
+/**
+ * Loads the locale's date data that the log lines' times need: its first use costs 15-25 ms, which
+ * the start's first line would otherwise pay between two of its steps.
+ */
+export const prepareLogTime = (): void => void new Date().toLocaleString();
+
 export const initialPlayerState: PlayerState = {
   playableFiles: [],
   volume: 100,
