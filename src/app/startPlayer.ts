@@ -2,7 +2,6 @@ import { AppRegistry } from 'react-native';
 import { createBrowserServices } from '../platform/browserServices';
 import type { EarlyStorage } from '../platform/earlyStorage';
 import type { HostPage } from '../platform/hostPage';
-import { prepareLogTime } from '../store/playerSlice';
 import { App } from './App';
 import { restoreStore } from './restoreStore';
 
@@ -13,8 +12,6 @@ import { restoreStore } from './restoreStore';
 export function startPlayer(page: HostPage, storage: EarlyStorage): void {
   const services = createBrowserServices(page.query, storage);
   const restoring = restoreStore(services);
-  // In a task of its own while the stored state is read, which leaves the page's thread idle.
-  setTimeout(prepareLogTime, 0);
   AppRegistry.registerComponent('orbelleplayer', () => App);
   AppRegistry.runApplication('orbelleplayer', {
     rootTag: page.rootTag,

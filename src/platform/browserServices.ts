@@ -43,7 +43,10 @@ export function createBrowserServices(query: string, storage: EarlyStorage): Ser
     http: createFetchHttp({ onAnswer: reachability.noteAnswer }),
     reachability,
     textMeasurer: createDomTextMeasurer(),
-    permissions: createStoragePermissions({ denied: params.get('permissions') === 'denied' }),
+    permissions: createStoragePermissions({
+      denied: params.get('permissions') === 'denied',
+      opened: storage.fileSystem,
+    }),
     deviceInfo: browserDeviceInfo,
     uuid: createCryptoUuid(),
     splash: domSplash,

@@ -4,6 +4,8 @@ import { openStateDatabase } from './keyValue/indexedDbKeyValue';
 export interface EarlyStorage {
   /** the stored state's database, opening */
   database: Promise<IDBDatabase>;
+  /** the private file system's root, opening */
+  fileSystem: Promise<FileSystemDirectoryHandle>;
 }
 
 /**
@@ -12,8 +14,13 @@ export interface EarlyStorage {
  * instead of after it. A failure is left to the first read, which waits for the opening.
  */
 export function openStorageEarly(): EarlyStorage {
-  navigator.storage?.getDirectory?.().catch(() => {});
+  // Outside a secure context there is no private file system: the permission request says so.
+  const fileSystem = navigator.storage?.getDirectory
+    ? navigator.storage.getDirectory()
+    : Promise.reject(
+        new Error('The private file system is not available: the page is not in a secure context'),
+      );
   const database = openStateDatabase();
-  database.catch(() => {});
-  return { database };
+  for (const opening of [fileSystem, database]) opening.catch(() => {});
+  return { database, fileSystem };
 }
