@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -18,28 +19,40 @@ const refuseBadSettings = (): Plugin => ({
 
 /**
  * What the player page may load and run, written into the built page. Scripts come only from the
- * player's own files (no inline or injected script, no eval); frames hold only http(s) pages; no
- * plugin content; no <base> that would move every relative address. Pictures, videos (object URLs
- * of stored media), styles (drawn at run time), requests and workers are left as they are.
+ * player's own files (no inline or injected script, no eval) and the page's own import map, allowed
+ * by its digest; frames hold only http(s) pages; no plugin content; no <base> that would move every
+ * relative address. Pictures, videos (object URLs of stored media), styles (drawn at run time),
+ * requests and workers are left as they are.
  */
-const PLAYER_PAGE_POLICY = [
-  "script-src 'self'",
-  "object-src 'none'",
-  "base-uri 'none'",
-  'frame-src http: https:',
-].join('; ');
+const playerPagePolicy = (scriptDigests: string[]) =>
+  [
+    ["script-src 'self'", ...scriptDigests.map((digest) => `'sha256-${digest}'`)].join(' '),
+    "object-src 'none'",
+    "base-uri 'none'",
+    'frame-src http: https:',
+  ].join('; ');
 
-// Only the build: the development server injects inline scripts of its own.
+const IMPORT_MAP = /<script type="importmap">([\s\S]*?)<\/script>/g;
+
+// Only the build: the development server injects inline scripts of its own. The policy goes in
+// once the page is final, as the import map is written into it last.
 const contentSecurityPolicy = (): Plugin => ({
   name: 'orbelle-content-security-policy',
   apply: 'build',
-  transformIndexHtml: () => [
-    {
-      tag: 'meta',
-      attrs: { 'http-equiv': 'Content-Security-Policy', content: PLAYER_PAGE_POLICY },
-      injectTo: 'head-prepend',
+  generateBundle: {
+    order: 'post',
+    handler(_options, bundle) {
+      for (const file of Object.values(bundle)) {
+        if (file.type !== 'asset' || !file.fileName.endsWith('.html')) continue;
+        const html = String(file.source);
+        const digests = [...html.matchAll(IMPORT_MAP)].map(([, text]) =>
+          createHash('sha256').update(text).digest('base64'),
+        );
+        const meta = `<meta http-equiv="Content-Security-Policy" content="${playerPagePolicy(digests)}">`;
+        file.source = html.replace('<head>', `<head>\n    ${meta}`);
+      }
     },
-  ],
+  },
 });
 
 /**
@@ -135,6 +148,10 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     sourcemap: true,
+    // Chunks import each other by names that an import map in the page turns into the hashed
+    // files, so a file's name does not change with the names of the files it imports: the view
+    // framework's chunks keep theirs while only the player's code changes.
+    chunkImportMap: true,
     rolldownOptions: {
       output: {
         codeSplitting: {

@@ -12,6 +12,7 @@ import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import {
   acceptTerms,
+  defaultDistDir,
   demoCatalogue,
   type PlayerEnv,
   playerBuildArgs,
@@ -63,8 +64,13 @@ before(async () => {
   // A bad deployment: the player's code throws as soon as it is evaluated.
   builds.throws = `${two}-throws`;
   await cp(two, builds.throws, { recursive: true });
-  const entry = (await readdir(join(two, 'assets'))).find((name) => /^startPlayer-.*\.js$/.test(name));
-  assert.ok(entry, "the build has a chunk of the player's code");
+  // A file named by its content that build 1 has too is copied from build 1's cache, never
+  // asked of the server: the one to break is a file of build 2's own.
+  const earlier = new Set(await readdir(join(defaultDistDir(), 'assets')));
+  const entry = (await readdir(join(two, 'assets'))).find(
+    (name) => name.endsWith('.js') && !earlier.has(name) && !/^(downloadWorker|fileWriterWorker)-/.test(name),
+  );
+  assert.ok(entry, 'build 2 has a script file of its own');
   const entryPath = join(builds.throws, 'assets', entry);
   await writeFile(entryPath, `throw new Error('broken deployment');\n${await readFile(entryPath, 'utf8')}`);
   // A page that never draws: its script never runs, the splash stays.
@@ -79,6 +85,19 @@ before(async () => {
 
 after(async () => {
   await rm(workDir, { recursive: true, force: true });
+});
+
+test("builds that differ in the player's code only keep the view framework's files by name", async () => {
+  const names = async (dir: string) => (await readdir(join(dir, 'assets'))).filter((n) => n.endsWith('.js'));
+  const [two, three] = await Promise.all([names(join(workDir, 'build2')), names(builds.three)]);
+  const changed = three.filter((name) => !two.includes(name));
+  assert.ok(changed.length > 0, 'build 3 has files of its own');
+  assert.deepEqual(
+    changed.filter((name) => /^(react|framework)-/.test(name)),
+    [],
+    'a new build downloads only what changed',
+  );
+  assert.equal(three.filter((name) => /^(react|framework)-/.test(name)).length, 2);
 });
 
 for (const [kind, dir] of [

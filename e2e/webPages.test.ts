@@ -106,9 +106,10 @@ test("a page cannot navigate the player away, open pop-ups or hold the loop; the
     // The page's policy let the player's scripts, workers, stored pictures and video (object
     // addresses) and frames through: the browser reported nothing it blocked.
     await waitUntil(() => reports(env, 'clip.mp4') > 0, 'a report of the video');
-    assert.equal(
-      await env.page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content'),
-      "script-src 'self'; object-src 'none'; base-uri 'none'; frame-src http: https:",
+    // Beside the player's own files only the page's import map runs, allowed by its digest.
+    assert.match(
+      (await env.page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content')) ?? '',
+      /^script-src 'self' 'sha256-[A-Za-z0-9+/]{43}='; object-src 'none'; base-uri 'none'; frame-src http: https:$/,
     );
     assert.deepEqual(
       env.console.filter((line) => line.includes('Content Security Policy')),
