@@ -82,6 +82,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
+    willChange: 'transform',
   },
   top: { top: EDGE },
   bottom: { bottom: EDGE },
