@@ -6,6 +6,13 @@ export interface LiveTextLine {
   show(text: string): void;
 }
 
+/** Writes into the line's one text node, made at the first write; the same text writes nothing. */
+function writeLine(host: HTMLElement | null, text: string): void {
+  if (!host) return;
+  const node = host.firstChild ?? host.appendChild(document.createTextNode(''));
+  if (node.nodeValue !== text) node.nodeValue = text;
+}
+
 /**
  * One line of text for a text that ticks (the clock): `show` writes the text straight into the
  * line's text node, and writes nothing when the text is the same. On a display that shows one still
@@ -22,16 +29,9 @@ export function LiveText({
   line: Ref<LiveTextLine>;
 }) {
   const element = useRef<HTMLElement>(null);
-  const node = useRef<ReturnType<Document['createTextNode']> | null>(null);
-  const write = (next: string) => {
-    const host = element.current;
-    if (!host) return;
-    node.current ??= host.appendChild(document.createTextNode(''));
-    if (node.current.nodeValue !== next) node.current.nodeValue = next;
-  };
-  useImperativeHandle(line, () => ({ show: write }), []);
+  useImperativeHandle(line, () => ({ show: (next) => writeLine(element.current, next) }), []);
   // biome-ignore lint/correctness/useExhaustiveDependencies: only what the line shows when it appears
-  useLayoutEffect(() => write(text), []);
+  useLayoutEffect(() => writeLine(element.current, text), []);
   // The line has no children for the view toolkit to draw: its one text node is written here only.
   return <Text ref={element as never} style={style} />;
 }

@@ -51,7 +51,8 @@ export function PresentationStage({
   // and the banner's rotation and clock go on across it. That layer is the compositor's own and
   // only changes its opacity, so the instant and the return of the picture cost no repaint of the
   // screen; the picture keeps its place under it.
-  const onScreen = (play: Play) => play === stage.current || (stage.repeating === true && play === stage.upcoming);
+  const onScreen = (play: Play) =>
+    play === stage.current || (stage.repeating === true && play === stage.upcoming);
   const plays = (stage.blank ? [stage.upcoming] : [stage.kept, stage.current, stage.upcoming])
     .filter((play): play is Play => play !== null && play !== undefined)
     .sort((a, b) => a.id - b.id);
@@ -72,7 +73,11 @@ export function PresentationStage({
       <View style={styles.banner} pointerEvents="box-none">
         <BannerMessage />
       </View>
-      <View style={[styles.blackInstant, !stage.blank && styles.clear]} pointerEvents="none" />
+      <View
+        testID="BlackInstantLayer"
+        style={[styles.blackInstant, !stage.blank && styles.clear]}
+        pointerEvents="none"
+      />
     </View>
   );
 }
