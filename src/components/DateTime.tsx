@@ -26,9 +26,8 @@ const FIRST_TICK_MS = 500;
 
 /**
  * A clock that shows the time from its first tick on, then changes once a second, just after the
- * second changes, and only the text that changed: its lines are written in place, without a render
- * (a box that does nothing else but show a picture spent most of its work on a clock that redrew).
- * Its digits are all of one width, so a tick never moves or resizes anything around it.
+ * second changes, and only the line whose text changed, written in place without a render. Its
+ * digits are all of one width, so a tick never moves or resizes anything around it.
  */
 export const DateTime = memo(function DateTime({ showDate, showTime, fontSize, fontColor }: DateTimeProps) {
   const texts = useRef({ time: '', date: '' });

@@ -106,7 +106,7 @@ describe('PresentationScreen', () => {
       expect(waited).toBeLessThan(10_000);
       await act(() => vi.advanceTimersByTimeAsync(10));
     }
-    // The picture stays where it is, under the black: neither it nor the banner is drawn anew.
+    // The picture stays where it is, under the black, to be shown again without being drawn anew.
     expect(drawn()).toEqual([picture, '0', '1']);
     await act(() => vi.advanceTimersByTimeAsync(100));
     expect(screen.getByTestId('PresentationStage')).toBeTruthy();

@@ -46,11 +46,13 @@ export function PresentationStage({
   if (!stage.blank && !stage.current) return <WaitingView />;
   // Plays stay in the order they were made, so a prepared view becoming current is never moved in
   // the document (a moved video would pause, a moved frame would load its page again). The black
-  // instant keeps only a picture that is about to be shown again, and lays a black layer over it
-  // and the banner: the same tree, so that neither is built anew at every turn of a one-item loop,
-  // and the banner's rotation and clock go on across it. That layer is the compositor's own and
-  // only changes its opacity, so the instant and the return of the picture cost no repaint of the
-  // screen; the picture keeps its place under it.
+  // instant keeps only a picture that is about to be shown again, and lays a black layer over it:
+  // the same tree, so that neither the picture nor the banner is built anew at every turn of a
+  // one-item loop, and the banner's rotation and clock go on across it. That layer is the
+  // compositor's own and only changes its opacity, so the instant and the return of the picture
+  // cost no repaint of the screen; the picture keeps its place under it, and so does the banner.
+  // Any other black may last (a gap of the 24-hour screen can last hours): there the banner is not
+  // drawn at all, since a clock ticking under the black would still make a frame every second.
   const onScreen = (play: Play) =>
     play === stage.current || (stage.repeating === true && play === stage.upcoming);
   const plays = (stage.blank ? [stage.upcoming] : [stage.kept, stage.current, stage.upcoming])
@@ -70,7 +72,10 @@ export function PresentationStage({
         />
       ))}
       <View style={styles.cover} />
-      <View style={styles.banner} pointerEvents="box-none">
+      <View
+        style={[styles.banner, stage.blank && !stage.repeating && styles.hidden]}
+        pointerEvents="box-none"
+      >
         <BannerMessage />
       </View>
       <View
@@ -145,4 +150,5 @@ const styles = StyleSheet.create({
   banner: { ...fill, zIndex: 5 },
   blackInstant: { ...fill, backgroundColor: Colors.black, zIndex: BLACK_INSTANT_Z, willChange: 'opacity' },
   clear: { opacity: 0 },
+  hidden: { display: 'none' },
 });
