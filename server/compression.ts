@@ -2,7 +2,8 @@
 // client takes it, else gzip. Media are never compressed: they are compressed already, and the
 // player resumes their downloads by byte ranges of the file itself.
 import type { Transform } from 'node:stream';
-import { constants, createBrotliCompress, createGzip } from 'node:zlib';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, createBrotliCompress, createGzip, gzip } from 'node:zlib';
 
 export type Encoding = 'br' | 'gzip';
 
@@ -37,17 +38,25 @@ export function chooseEncoding(header: string | undefined): Encoding | undefined
   return best.sort((a, b) => weightOf(b) - weightOf(a))[0];
 }
 
-/**
- * A compressing stream for `encoding`. Brotli at a middle quality: the files are compressed at
- * every request, and the top qualities take seconds for a bundle of half a megabyte.
- */
+const GZIP_OPTIONS = { level: 6 };
+// Brotli at a middle quality: the top qualities take seconds for a bundle of half a megabyte.
+const brotliOptions = (size: number) => ({
+  params: {
+    [constants.BROTLI_PARAM_QUALITY]: 5,
+    [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+    [constants.BROTLI_PARAM_SIZE_HINT]: size,
+  },
+});
+
+/** A compressing stream for `encoding`, for a file of `size` bytes. */
 export function compressor(encoding: Encoding, size: number): Transform {
-  if (encoding === 'gzip') return createGzip({ level: 6 });
-  return createBrotliCompress({
-    params: {
-      [constants.BROTLI_PARAM_QUALITY]: 5,
-      [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
-      [constants.BROTLI_PARAM_SIZE_HINT]: size,
-    },
-  });
+  return encoding === 'gzip' ? createGzip(GZIP_OPTIONS) : createBrotliCompress(brotliOptions(size));
+}
+
+const gzipWhole = promisify(gzip);
+const brotliWhole = promisify(brotliCompress);
+
+/** The whole of `data` compressed for `encoding`, as `compressor` would send it. */
+export function compressWhole(encoding: Encoding, data: Buffer): Promise<Buffer> {
+  return encoding === 'gzip' ? gzipWhole(data, GZIP_OPTIONS) : brotliWhole(data, brotliOptions(data.length));
 }

@@ -168,6 +168,17 @@ describe('static files', () => {
       if (encoding) expect(res.body.length).toBeLessThan(script.length / 10);
     });
 
+    it('sends a changed file compressed anew, not the bytes compressed before the change', async () => {
+      const file = join(fx.dir, 'dist', 'assets', 'big.js');
+      const br = { 'accept-encoding': 'br' };
+      for (const content of [script, script, `${script}// rebuilt\n`]) {
+        writeFileSync(file, content);
+        const res = await fetchRaw('/assets/big.js', br);
+        expect(decoded(res.headers['content-encoding'], res.body)).toBe(content);
+        expect(Number(res.headers['content-length'])).toBe(res.body.length);
+      }
+    });
+
     it('never compresses a range, media or a small file, and compresses pages and HEAD answers alike', async () => {
       writeFileSync(join(fx.dir, 'dist', 'assets', 'big.js'), script);
       writeFileSync(join(fx.dir, 'content', 'pages', 'big.html'), script);

@@ -2,12 +2,12 @@
 // files, a time-out for a client that stops reading, the whole file's digest, and a cut-off fault.
 import { createHash } from 'node:crypto';
 import { createReadStream, type Stats } from 'node:fs';
-import { realpath, stat } from 'node:fs/promises';
+import { readFile, realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, isAbsolute, relative, resolve, sep } from 'node:path';
-import { pipeline, type Readable, type Transform } from 'node:stream';
+import { pipeline, Readable, type Transform } from 'node:stream';
 import { parseRange, rangeApplies } from './byteRange';
-import { chooseEncoding, compressor, isCompressible } from './compression';
+import { chooseEncoding, compressor, compressWhole, type Encoding, isCompressible } from './compression';
 import { breakOffWhenStalled } from './httpParts';
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -91,6 +91,28 @@ async function reprDigest(path: string, info: Stats): Promise<string> {
   return value;
 }
 
+// Text files compressed once, by path, size, time of change and coding, as a static server in
+// front of real displays keeps them: compressed at every request, the player's half megabyte of
+// script held each page load about 80 ms before its first byte.
+const compressedFiles = new Map<string, Promise<Buffer>>();
+const MAX_COMPRESSED_FILES = 200;
+// A larger file is compressed as it streams, never held whole in memory.
+const MAX_COMPRESSED_FILE_BYTES = 4 * 1024 * 1024;
+
+function compressedFile(path: string, info: Stats, encoding: Encoding): Promise<Buffer> {
+  const key = `${path}\0${info.size}\0${info.mtimeMs}\0${encoding}`;
+  let body = compressedFiles.get(key);
+  if (!body) {
+    body = readFile(path).then((data) => compressWhole(encoding, data));
+    // A file that could not be read is read again next time.
+    body.catch(() => compressedFiles.delete(key));
+    if (compressedFiles.size >= MAX_COMPRESSED_FILES)
+      compressedFiles.delete(compressedFiles.keys().next().value as string);
+    compressedFiles.set(key, body);
+  }
+  return body;
+}
+
 export interface SendFileOptions {
   /** an answer the client takes nothing of for this long is broken off */
   stallMs: number;
@@ -115,6 +137,11 @@ function stream(res: ServerResponse, file: Readable, stallMs: number, transform?
     file.on('data', moved);
     pipeline(file, res, done);
   }
+}
+
+/** The buffer in blocks of the read size, so that a stalled client is noticed as with a file. */
+function* blocksOf(body: Buffer): Generator<Buffer> {
+  for (let at = 0; at < body.length; at += READ_BLOCK_BYTES) yield body.subarray(at, at + READ_BLOCK_BYTES);
 }
 
 const addVary = (res: ServerResponse, name: string) => {
@@ -158,11 +185,19 @@ export async function sendFile(
   const encoding =
     compressible && range === undefined ? chooseEncoding(header(req, 'accept-encoding')) : undefined;
   if (encoding) {
-    res.writeHead(200, { 'content-encoding': encoding });
-    if (req.method === 'HEAD') res.end();
-    else {
+    if (req.method === 'HEAD') res.writeHead(200, { 'content-encoding': encoding }).end();
+    else if (size > MAX_COMPRESSED_FILE_BYTES) {
+      res.writeHead(200, { 'content-encoding': encoding });
       const file = createReadStream(path, { highWaterMark: READ_BLOCK_BYTES });
       stream(res, file, options.stallMs, compressor(encoding, size));
+    } else {
+      const body = await compressedFile(path, info, encoding).catch(() => undefined);
+      if (!body) {
+        res.writeHead(500, { 'content-type': 'text/plain; charset=utf-8' }).end('The file could not be read');
+        return;
+      }
+      res.writeHead(200, { 'content-encoding': encoding, 'content-length': body.length });
+      stream(res, Readable.from(blocksOf(body)), options.stallMs);
     }
     return;
   }

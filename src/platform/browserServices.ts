@@ -6,6 +6,7 @@ import { hostBridgeOfPage } from './bridge/pageHost';
 import { browserDeviceInfo } from './deviceInfo/browser';
 import { consoleDiagnostics } from './diagnostics/console';
 import { createBrowserDurability } from './durability/browser';
+import type { EarlyStorage } from './earlyStorage';
 import { createOpfsFiles } from './files/opfs';
 import { afterFirstItemShown, startPageHeartbeat } from './heartbeat';
 import { createFetchHttp } from './http/fetchHttp';
@@ -26,14 +27,14 @@ const FIRST_SCREEN_WAIT_MS = 5_000;
  * `window.OrbelleHost` to the top document the bridge goes to it; otherwise `query`, the page
  * address's query, chooses the launcher (`launcher`, `launcherUuid`, `launcherVersion`) and can
  * deny the storage permissions (`permissions=denied`) or start safe mode (`safeMode=1`), once for
- * the whole run.
+ * the whole run. `storage` is what the start began to open before the player's code ran.
  */
-export function createBrowserServices(query: string): Services {
+export function createBrowserServices(query: string, storage: EarlyStorage): Services {
   const params = new URLSearchParams(query);
   startPageHeartbeat(query);
   const reachability = createBrowserReachability({ serverUrl: SERVER_URL || location.origin });
   const files = createOpfsFiles();
-  const keyValue = createIndexedDbKeyValue();
+  const keyValue = createIndexedDbKeyValue(storage.database);
   const afterFirstScreen = () => afterFirstItemShown(FIRST_SCREEN_WAIT_MS);
   return {
     files,
@@ -42,7 +43,10 @@ export function createBrowserServices(query: string): Services {
     http: createFetchHttp({ onAnswer: reachability.noteAnswer }),
     reachability,
     textMeasurer: createDomTextMeasurer(),
-    permissions: createStoragePermissions({ denied: params.get('permissions') === 'denied' }),
+    permissions: createStoragePermissions({
+      denied: params.get('permissions') === 'denied',
+      opened: storage.fileSystem,
+    }),
     deviceInfo: browserDeviceInfo,
     uuid: createCryptoUuid(),
     splash: domSplash,

@@ -48,6 +48,14 @@ describe('the play note at start', () => {
     expect(store.getState().player.heldPages.map((p) => p.fileName)).toEqual(held);
   });
 
+  it('writes no note for a device that has none, until a page is on its way', async () => {
+    const { store, services } = makeTestStore();
+    await store.dispatch(takeUpPlayNote(NOW));
+    expect(services.durability.playNote).toBeUndefined();
+    await store.dispatch(notePage(page));
+    expect(services.durability.playNote).toMatchObject({ pending: ['dashboard'], held: [] });
+  });
+
   it('goes on after 2 s when the note does not answer: the first screen waits for it', async () => {
     vi.useFakeTimers();
     try {

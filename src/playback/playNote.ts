@@ -115,14 +115,14 @@ export const takeUpPlayNote =
       dispatch(setSafeMode(true));
       dispatch(addLog(SAFE_MODE_LINE));
     }
-    let note: PlayNote;
+    let stored: unknown;
     try {
       // bounded: the first screen waits for this, and a store that does not answer must not keep it black
-      note = readNote(await withTimeout(durability.readPlayNote(), NOTE_WRITE_TIMEOUT_MS, noAnswer));
+      stored = await withTimeout(durability.readPlayNote(), NOTE_WRITE_TIMEOUT_MS, noAnswer);
     } catch (error) {
       dispatch(addLog(`The play note could not be read: ${errorToString(error)}`));
-      note = readNote(undefined);
     }
+    const note = readNote(stored);
     const held = note.held.filter((page) => page.until > now);
     if (now - note.aliveAt >= STOOD_STILL_MS) {
       for (const fileName of new Set(note.pending)) {
@@ -132,6 +132,10 @@ export const takeUpPlayNote =
       }
     }
     dispatch(setHeldPages(held));
+    // Without a note there is nothing to take back: the first page on its way writes one. Written
+    // here, it was a fresh device's first write to its new database, which held up the file
+    // system's calls of the start (identification among them) for 20-40 ms.
+    if (stored === undefined && held.length === 0) return;
     dispatch(writeNote(now)).catch((error: unknown) =>
       dispatch(addLog(`The play note could not be written: ${errorToString(error)}`)),
     );

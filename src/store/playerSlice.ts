@@ -1,6 +1,7 @@
 import { createAction, createReducer, original } from '@reduxjs/toolkit';
 import { AppScreen, MAX_BULK_RECORDS, MAX_LOG_LINES } from './constants';
 import { capLogLine } from './logLine';
+import { logTime } from './logTime';
 import { initialPlayerSchedule } from './playerSchedule';
 import type {
   HeldPage,
@@ -69,7 +70,7 @@ const NO_COUNTS: HourCounts = { played: 0, errors: 0, sent: 0, queued: 0 };
 const addLogAction = createAction<string>('ADD_LOG');
 
 /** The local date and time as the device's locale writes them, then ": " and the message. */
-export const addLog = (message: string) => addLogAction(`${new Date().toLocaleString()}: ${message}`);
+export const addLog = (message: string) => addLogAction(`${logTime()}: ${message}`);
 addLog.type = addLogAction.type;
 addLog.match = addLogAction.match;
 

@@ -30,12 +30,14 @@ export function mediaFolderPath(device: DeviceState, folder: MediaFolder): strin
   }
 }
 
-/** Creates each folder that is not yet a directory; the first failure logs and stops. */
+/** Creates each folder that is not yet a directory, all at once; the first failure logs. */
 export const ensureFolders =
   (paths: string[]): AppThunk<Promise<void>> =>
   async (dispatch, _getState, { files }) => {
     try {
-      for (const path of paths) if (!(await files.isDir(path))) await files.mkdir(path);
+      // Making leaves a folder that exists as it is: asking first, folder by folder, cost a fresh
+      // device's first synchronisation a dozen round trips to the browser before and after its downloads.
+      await Promise.all(paths.map((path) => files.mkdir(path)));
     } catch (error) {
       dispatch(addLog(`Error in folder creation. ${errorLine(error)}`));
     }
@@ -47,10 +49,12 @@ export const scanExistingFiles =
   async (dispatch, getState, { files }) => {
     const { imagesFolderPath, videosFolderPath } = getState().device;
     try {
-      await dispatch(ensureFolders([imagesFolderPath, videosFolderPath]));
+      const folders = [imagesFolderPath, videosFolderPath];
+      await dispatch(ensureFolders(folders));
+      const listings = await Promise.all(folders.map((folder) => files.readDir(`file://${folder}`)));
       const found: ExistingFileInfo[] = [];
-      for (const folder of [imagesFolderPath, videosFolderPath]) {
-        for (const fileName of await files.readDir(`file://${folder}`)) {
+      for (const [index, folder] of folders.entries()) {
+        for (const fileName of listings[index]) {
           found.push({
             fileName,
             absolutePath: `file://${folder}${fileName}`,

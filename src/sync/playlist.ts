@@ -40,6 +40,8 @@ async function completeRun(dispatch: AppDispatch, getState: () => RootState, ser
 /** The steps of one run, from the request to the clean-up; every failure ends as a log line. */
 async function runSteps(dispatch: AppDispatch, getState: () => RootState, services: Services) {
   dispatch(setLoading(true));
+  // While the request is on its way: a fresh device's first file would otherwise wait for them.
+  services.files.prepareDownloads();
   try {
     const response = await API(services.http, getState).getPlaylist();
     assertRunIdentifier(getState());

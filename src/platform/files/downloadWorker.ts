@@ -27,6 +27,9 @@ const writingSmallFilesHere =
 scope.onmessage = async ({ data }) => {
   if (data.type === 'connect') {
     openSink = writingSmallFilesHere(remoteSinkOpener(data.writer));
+    // The first call of a context connects it to the file system, about 10-20 ms that the first
+    // download need not wait for; where it fails, that download reports it.
+    navigator.storage?.getDirectory?.().catch(() => {});
     return;
   }
   // Only workers can write through synchronous access handles; where they cannot, the page does.

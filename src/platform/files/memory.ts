@@ -109,6 +109,7 @@ export function createMemoryFiles(): MemoryFiles {
       options?.onProgress?.(data.byteLength, data.byteLength);
       return put(path, data);
     },
+    prepareDownloads() {},
     async readFile(path) {
       const entry = entries.get(key(path));
       if (entry?.kind !== 'file') throw new Error(`No such file: ${path}`);

@@ -119,9 +119,13 @@ export function createOpfsFiles(options: OpfsFilesOptions = {}): Files {
       const { folder, name } = fileTarget(path);
       const job: DownloadJob = { url, headers, folder, name, kind: downloadOptions?.kind };
       const onProgress = downloadOptions?.onProgress;
-      const done = (await downloadInWorker?.(job, timeouts, onProgress)) ?? false;
+      const done = (await downloadInWorker?.download(job, timeouts, onProgress)) ?? false;
       if (!done) await downloadIntoFolder(job, openWritableSink, timeouts, onProgress ?? (() => {}), memory);
       return `/${[...folder, name].join('/')}`;
+    },
+
+    prepareDownloads() {
+      downloadInWorker?.prepare();
     },
 
     async readFile(path) {

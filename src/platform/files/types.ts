@@ -72,6 +72,11 @@ export interface Files {
     path: string,
     options?: DownloadOptions,
   ): Promise<string>;
+  /**
+   * Starts what downloads need (the download workers) ahead of the first one, so that it does not
+   * wait for them; returns at once, and a failure only leaves the first download to start them.
+   */
+  prepareDownloads(): void;
   /** the file's content, for views that turn it into an object URL */
   readFile(path: string): Promise<Blob>;
   /** writes a whole small file (tests and fixtures) */

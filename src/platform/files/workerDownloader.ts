@@ -1,15 +1,18 @@
 import type { DownloadReply, DownloadRequest } from './downloadProtocol';
 import type { DownloadJob, DownloadTimeouts, Progress } from './opfsDownload';
 
-/**
- * Runs a download in the download workers; resolves false, having written nothing, where they
- * cannot write through a synchronous access handle (or cannot start at all).
- */
-export type WorkerDownloader = (
-  job: DownloadJob,
-  timeouts: DownloadTimeouts,
-  onProgress?: Progress,
-) => Promise<boolean>;
+export interface WorkerDownloader {
+  /**
+   * Runs a download in the download workers; resolves false, having written nothing, where they
+   * cannot write through a synchronous access handle (or cannot start at all).
+   */
+  download(job: DownloadJob, timeouts: DownloadTimeouts, onProgress?: Progress): Promise<boolean>;
+  /**
+   * Starts the workers now, to wait idle for the first download: fetching and starting their
+   * scripts cost a fresh device's first file about 50 ms.
+   */
+  prepare(): void;
+}
 
 /** The download worker and its file writer, connected by a channel of their own. */
 interface WorkerPair {
@@ -44,16 +47,36 @@ export function createWorkerDownloader(): WorkerDownloader {
     else idle = pair;
   };
 
-  return (job, timeouts, onProgress) => {
-    if (unsupported) return Promise.resolve(false);
-    let pair: WorkerPair;
+  /** The idle pair, or a new one; null where workers cannot start. */
+  const takePair = (): WorkerPair | null => {
+    if (unsupported) return null;
     try {
-      pair = idle ?? startPair();
+      const pair = idle ?? startPair();
       idle = null;
+      return pair;
     } catch {
       unsupported = true;
-      return Promise.resolve(false);
+      return null;
     }
+  };
+
+  const prepare = () => {
+    if (idle) return;
+    const pair = takePair();
+    // A pair that fails to load while it waits is dropped; the next download starts another.
+    if (pair) {
+      pair.fetcher.onerror = pair.writer.onerror = (event: ErrorEvent) => {
+        event.preventDefault();
+        if (idle === pair) idle = null;
+        stopPair(pair);
+      };
+      idle = pair;
+    }
+  };
+
+  const download: WorkerDownloader['download'] = (job, timeouts, onProgress) => {
+    const pair = takePair();
+    if (!pair) return Promise.resolve(false);
     return new Promise<boolean>((resolve, reject) => {
       let answered = false;
       pair.fetcher.onmessage = ({ data }: MessageEvent<DownloadReply>) => {
@@ -89,4 +112,6 @@ export function createWorkerDownloader(): WorkerDownloader {
       } satisfies DownloadRequest);
     });
   };
+
+  return { download, prepare };
 }

@@ -26,15 +26,21 @@ function openDatabase(version?: number): Promise<IDBDatabase> {
   });
 }
 
+/** Starts opening the stored state's database, for `createIndexedDbKeyValue` to take up. */
+export const openStateDatabase = (): Promise<IDBDatabase> => openDatabase();
+
 /**
  * The key-value storage in IndexedDB: database "orbelle", object store "state". Values are kept
  * by structured clone, so NaN and Infinity come back as they went in (JSON would make them null).
+ * `opened`, when given, is an opening of the database already under way: the first connection.
  */
-export function createIndexedDbKeyValue(): KeyValue {
+export function createIndexedDbKeyValue(opened?: Promise<IDBDatabase>): KeyValue {
   let connection: Promise<IDBDatabase> | null = null;
+  let first = opened;
   const database = () => {
     if (!connection) {
-      const opening = openDatabase();
+      const opening = first ?? openDatabase();
+      first = undefined;
       connection = opening;
       opening.then(
         (db) => {
