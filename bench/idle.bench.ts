@@ -35,6 +35,8 @@ const TARGET_BANNER = 2.5;
 const PICTURE = 'still.png';
 const ITEM_SECONDS = 10;
 const BASELINE_DEVICE = 'baseline-device';
+/** the floors report too, under a name of their own, so that they count neither as player nor as baseline */
+const FLOOR_DEVICE = 'floor-device';
 const here = dirname(fileURLToPath(import.meta.url));
 const picture = resolve(here, 'transitions', 'media', 'bench-a.png');
 const CLOCK_TICKS_PER_S = 100;
@@ -177,6 +179,7 @@ writeFileSync(
 const workingPage = (
   token: string,
   floor = '',
+  device = BASELINE_DEVICE,
 ) => `<!doctype html><html><body style="margin:0;background:#000">${pictureTag}${floor}
 <script>
   const opening = new Promise((done) => {
@@ -194,7 +197,7 @@ const workingPage = (
   const play = async () => {
     const at = stamp(new Date());
     await put({ pending: [{ file: '${PICTURE}', at }] });
-    await fetch('/op-pop/${BASELINE_DEVICE}/${PICTURE}/' + at, { headers: { Authorization: 'Bearer ${token}' } });
+    await fetch('/op-pop/${device}/${PICTURE}/' + at, { headers: { Authorization: 'Bearer ${token}' } });
     await put({ pending: [] });
   };
   setInterval(play, ${ITEM_SECONDS * 1000});
@@ -232,8 +235,11 @@ await cp(defaultDistDir(), distDir, { recursive: true });
 copyFileSync(picture, join(distDir, PICTURE));
 const token = process.env.ORBELLE_API_TOKEN || 'orbelle-dev-token';
 writeFileSync(join(distDir, 'working.html'), workingPage(token));
-writeFileSync(join(distDir, 'floor-still.html'), workingPage(token, blackInstantFloor));
-writeFileSync(join(distDir, 'floor-banner.html'), workingPage(token, blackInstantFloor + bannerFloor));
+writeFileSync(join(distDir, 'floor-still.html'), workingPage(token, blackInstantFloor, FLOOR_DEVICE));
+writeFileSync(
+  join(distDir, 'floor-banner.html'),
+  workingPage(token, blackInstantFloor + bannerFloor, FLOOR_DEVICE),
+);
 
 /** A browser of its own showing one of the pages, once its picture is in. */
 async function openPage(url: string, profileDir: string): Promise<BrowserContext> {
@@ -275,8 +281,9 @@ try {
   // The baseline stands for the player only while it reports as often as the player does.
   const reportsSoFar = () => {
     const pops = still.server.records().filter((record) => record.kind === 'pop');
-    const baseline = pops.filter((record) => record.deviceId === BASELINE_DEVICE).length;
-    return { player: pops.length - baseline, baseline };
+    const of = (device: string) => pops.filter((record) => record.deviceId === device).length;
+    const baseline = of(BASELINE_DEVICE);
+    return { player: pops.length - baseline - of(FLOOR_DEVICE), baseline };
   };
   const before = reportsSoFar();
 
