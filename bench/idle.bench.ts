@@ -9,7 +9,8 @@
 // loop must show at each turn (a black layer over the picture for 50 ms), and with that and a plain
 // banner strip (a clock that changes each second, a new piece every 5 s), each written in a few
 // lines of plain DOM: what no player of that playlist can go below. All are measured at the same
-// time in each round (so a loaded machine weighs on all alike). 3 rounds of 60 s after a 10 s settle; IDLE_SECONDS and IDLE_ROUNDS change them.
+// time in each round (so a loaded machine weighs on all alike). 3 rounds of 60 s after a 10 s
+// settle; IDLE_SECONDS and IDLE_ROUNDS change them.
 // Writes .tmp/bench/idle.json.
 import { copyFileSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { cp, mkdir, mkdtemp, rm } from 'node:fs/promises';
