@@ -5,8 +5,12 @@
 // time) a play written as pending in IndexedDB, the same report request to the server, the play
 // written as sent; a heartbeat frame every 10 s. A bare page that only shows the picture is
 // measured too, for reference: it settles at a few clock ticks a minute, which makes a ratio to it
-// mostly noise. All four are measured at the same time in each round (so a loaded machine weighs on
-// all alike). 3 rounds of 60 s after a 10 s settle; IDLE_SECONDS and IDLE_ROUNDS change them.
+// mostly noise. Two floors are measured too, for reference: the baseline with the black instant the
+// loop must show at each turn (a black layer over the picture for 50 ms), and with that and a plain
+// banner strip (a clock that changes each second, a new piece every 5 s), each written in a few
+// lines of plain DOM: what no player of that playlist can go below. All are measured at the same
+// time in each round (so a loaded machine weighs on all alike). 3 rounds of 60 s after a 10 s
+// settle; IDLE_SECONDS and IDLE_ROUNDS change them.
 // Writes .tmp/bench/idle.json.
 import { copyFileSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { cp, mkdir, mkdtemp, rm } from 'node:fs/promises';
@@ -32,6 +36,8 @@ const TARGET_BANNER = 2.5;
 const PICTURE = 'still.png';
 const ITEM_SECONDS = 10;
 const BASELINE_DEVICE = 'baseline-device';
+/** the floors report too, under a name of their own, so that they count neither as player nor as baseline */
+const FLOOR_DEVICE = 'floor-device';
 const here = dirname(fileURLToPath(import.meta.url));
 const picture = resolve(here, 'transitions', 'media', 'bench-a.png');
 const CLOCK_TICKS_PER_S = 100;
@@ -173,7 +179,9 @@ writeFileSync(
  */
 const workingPage = (
   token: string,
-) => `<!doctype html><html><body style="margin:0;background:#000">${pictureTag}
+  floor = '',
+  device = BASELINE_DEVICE,
+) => `<!doctype html><html><body style="margin:0;background:#000">${pictureTag}${floor}
 <script>
   const opening = new Promise((done) => {
     const request = indexedDB.open('baseline', 1);
@@ -190,19 +198,48 @@ const workingPage = (
   const play = async () => {
     const at = stamp(new Date());
     await put({ pending: [{ file: '${PICTURE}', at }] });
-    await fetch('/op-pop/${BASELINE_DEVICE}/${PICTURE}/' + at, { headers: { Authorization: 'Bearer ${token}' } });
+    await fetch('/op-pop/${device}/${PICTURE}/' + at, { headers: { Authorization: 'Bearer ${token}' } });
     await put({ pending: [] });
   };
   setInterval(play, ${ITEM_SECONDS * 1000});
   setInterval(() => requestAnimationFrame(() => {}), ${ITEM_SECONDS * 1000});
 </script></body></html>`;
+/** The black instant of each turn: a black layer of the compositor's own, opaque for 50 ms. */
+const blackInstantFloor = `<div id="black" style="position:fixed;inset:0;background:#000;opacity:0;will-change:opacity"></div>
+<script>
+  const black = document.getElementById('black');
+  setInterval(() => {
+    black.style.opacity = '1';
+    setTimeout(() => { black.style.opacity = '0'; }, 50);
+  }, ${ITEM_SECONDS * 1000});
+</script>`;
+/** The banner of the catalogue in plain DOM: a piece every 5 s, the time and date each second. */
+const bannerFloor = `<div style="position:fixed;left:1%;width:98%;bottom:10px;box-sizing:border-box;padding:5px;display:flex;align-items:center;justify-content:space-between;background:#1c3d51;color:#fff;font:32px sans-serif;will-change:transform">
+<div id="piece" style="flex:1;overflow:hidden;white-space:nowrap"></div>
+<div style="margin:0 5px 0 15px;text-align:right;font-variant-numeric:tabular-nums"><div id="time"></div><div id="date"></div></div></div>
+<script>
+  const pieces = ['Welcome to the shop', 'New arrivals every week', 'Open from 9 to 6'];
+  let next = 0;
+  setInterval(() => { document.getElementById('piece').textContent = pieces[next++ % pieces.length]; }, 5000);
+  const two = (n) => String(n).padStart(2, '0');
+  const tick = () => {
+    const now = new Date();
+    document.getElementById('time').textContent = two(now.getHours() % 12 || 12) + ':' + two(now.getMinutes()) + ':' + two(now.getSeconds());
+    document.getElementById('date').textContent = two(now.getDate()) + '.' + two(now.getMonth() + 1) + '.' + now.getFullYear();
+    setTimeout(tick, 1000 - now.getMilliseconds());
+  };
+  setTimeout(tick, 500);
+</script>`;
 // The baseline comes from the player's own origin, as its requests do: a copy of the build beside it.
 const distDir = join(workDir, 'dist');
 await cp(defaultDistDir(), distDir, { recursive: true });
 copyFileSync(picture, join(distDir, PICTURE));
+const token = process.env.ORBELLE_API_TOKEN || 'orbelle-dev-token';
+writeFileSync(join(distDir, 'working.html'), workingPage(token));
+writeFileSync(join(distDir, 'floor-still.html'), workingPage(token, blackInstantFloor, FLOOR_DEVICE));
 writeFileSync(
-  join(distDir, 'working.html'),
-  workingPage(process.env.ORBELLE_API_TOKEN || 'orbelle-dev-token'),
+  join(distDir, 'floor-banner.html'),
+  workingPage(token, blackInstantFloor + bannerFloor, FLOOR_DEVICE),
 );
 
 /** A browser of its own showing one of the pages, once its picture is in. */
@@ -216,7 +253,17 @@ async function openPage(url: string, profileDir: string): Promise<BrowserContext
 
 const players: PlayerEnv[] = [];
 const pages: BrowserContext[] = [];
-const rounds: { bare: number; working: number; still: number; banner: number }[] = [];
+const KEYS = ['bare', 'working', 'floorStill', 'floorBanner', 'still', 'banner'] as const;
+type Key = (typeof KEYS)[number];
+const NAMES: Record<Key, string> = {
+  bare: 'bare page',
+  working: "baseline with the player's work",
+  floorStill: 'floor of the still picture',
+  floorBanner: 'floor with the banner',
+  still: 'still picture',
+  banner: 'with the banner',
+};
+const rounds: Record<Key, number>[] = [];
 let reportCounts = { player: 0, baseline: 0 };
 try {
   const still = await startPlayer(false, contentDir, distDir);
@@ -227,12 +274,17 @@ try {
   const workingProfile = join(workDir, 'working-profile');
   pages.push(await openPage(`${still.server.pagesUrl}/pages/bare.html`, bareProfile));
   pages.push(await openPage(`${still.server.url}/working.html`, workingProfile));
-  const profiles = [bareProfile, workingProfile, still.profileDir, banner.profileDir];
+  const floorProfiles = [join(workDir, 'floor-still-profile'), join(workDir, 'floor-banner-profile')];
+  pages.push(await openPage(`${still.server.url}/floor-still.html`, floorProfiles[0]));
+  pages.push(await openPage(`${still.server.url}/floor-banner.html`, floorProfiles[1]));
+  // in the order of KEYS
+  const profiles = [bareProfile, workingProfile, ...floorProfiles, still.profileDir, banner.profileDir];
   // The baseline stands for the player only while it reports as often as the player does.
   const reportsSoFar = () => {
     const pops = still.server.records().filter((record) => record.kind === 'pop');
-    const baseline = pops.filter((record) => record.deviceId === BASELINE_DEVICE).length;
-    return { player: pops.length - baseline, baseline };
+    const of = (device: string) => pops.filter((record) => record.deviceId === device).length;
+    const baseline = of(BASELINE_DEVICE);
+    return { player: pops.length - baseline - of(FLOOR_DEVICE), baseline };
   };
   const before = reportsSoFar();
 
@@ -252,16 +304,15 @@ try {
         ]),
       );
     const share = (index: number) => [...kinds(index).values()].reduce((sum, percent) => sum + percent, 0);
-    const measured = { bare: share(0), working: share(1), still: share(2), banner: share(3) };
+    const measured = Object.fromEntries(KEYS.map((key, index) => [key, share(index)])) as Record<Key, number>;
     rounds.push(measured);
     const detail = (index: number) =>
       [...kinds(index)]
         .filter(([, percent]) => percent >= 0.05)
         .map(([kind, percent]) => `${kind} ${percent.toFixed(2)}`)
         .join(', ');
-    console.log(
-      `idle: round ${round + 1}: bare page ${measured.bare.toFixed(2)} % (${detail(0)}), baseline with the player's work ${measured.working.toFixed(2)} % (${detail(1)}), still picture ${measured.still.toFixed(2)} % (${detail(2)}), with the banner ${measured.banner.toFixed(2)} % (${detail(3)}) of a core`,
-    );
+    const named = KEYS.map((key, index) => `${NAMES[key]} ${measured[key].toFixed(2)} % (${detail(index)})`);
+    console.log(`idle: round ${round + 1}: ${named.join(', ')} of a core`);
   }
   const after = reportsSoFar();
   reportCounts = { player: after.player - before.player, baseline: after.baseline - before.baseline };
@@ -271,12 +322,12 @@ try {
   await rm(workDir, { recursive: true, force: true });
 }
 
-const ratios = (key: 'still' | 'banner', to: 'working' | 'bare') =>
+const ratios = (key: Key, to: 'working' | 'bare') =>
   rounds.map((round) => round[key] / round[to]).sort((a, b) => a - b);
 const median = (sorted: number[]) => sorted[Math.floor(sorted.length / 2)];
 const spread = (sorted: number[]) => `${sorted[0].toFixed(2)}–${sorted.at(-1)?.toFixed(2)}x`;
 const figure = (sorted: number[]) => `${median(sorted).toFixed(2)}x median of ${ROUNDS} (${spread(sorted)})`;
-const cpu = (key: 'bare' | 'working') => rounds.map((round) => `${round[key].toFixed(2)} %`).join(', ');
+const cpu = (key: Key) => rounds.map((round) => `${round[key].toFixed(2)} %`).join(', ');
 const still = ratios('still', 'working');
 const withBanner = ratios('banner', 'working');
 const lines: ReportLine[] = [
@@ -299,6 +350,9 @@ const lines: ReportLine[] = [
     value: `${reportCounts.player} / ${reportCounts.baseline}`,
     ok: reportCounts.baseline > 0 && Math.abs(reportCounts.player - reportCounts.baseline) <= ROUNDS,
   },
+  // What the loop and the banner cost at the least, in plain DOM: how far below them a target lies.
+  { label: 'floor of the still picture / baseline', value: figure(ratios('floorStill', 'working')) },
+  { label: 'floor with the banner / baseline', value: figure(ratios('floorBanner', 'working')) },
   { label: 'still picture / bare page', value: figure(ratios('still', 'bare')) },
   { label: 'with the banner / bare page', value: figure(ratios('banner', 'bare')) },
 ];

@@ -82,6 +82,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
+    // A layer of its own: a clock tick or a new piece rasters the strip, not the picture under it.
+    willChange: 'transform',
   },
   top: { top: EDGE },
   bottom: { bottom: EDGE },

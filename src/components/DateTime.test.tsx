@@ -27,6 +27,9 @@ describe('DateTime', () => {
     expect(screen.getByText('04.03.2026')).toBeTruthy();
     rerender(<DateTime showTime fontSize={20} fontColor="#fff" />);
     expect(screen.queryByText('04.03.2026')).toBeNull();
+    // A line asked for again shows the clock's text at once, not only from the next tick.
+    rerender(<DateTime showTime showDate fontSize={20} fontColor="#fff" />);
+    expect(screen.getByText('04.03.2026')).toBeTruthy();
   });
 
   it('redraws just after each second changes, and only its time', () => {

@@ -1,5 +1,6 @@
-import { memo, useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { memo, useEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { LiveText, type LiveTextLine } from '../platform/views/LiveText';
 
 const pad = (value: number) => String(value).padStart(2, '0');
 
@@ -24,19 +25,21 @@ export interface DateTimeProps {
 const FIRST_TICK_MS = 500;
 
 /**
- * A clock that shows the time from its first tick on, then redraws once a second, just after the
- * second changes, and only when its text changed: on a box that does nothing else but show a
- * picture, a clock that redrew twice a second was most of the work.
+ * A clock that shows the time from its first tick on, then changes once a second, just after the
+ * second changes, and only the line whose text changed, written in place without a render. Its
+ * digits are all of one width, so a tick never moves or resizes anything around it.
  */
 export const DateTime = memo(function DateTime({ showDate, showTime, fontSize, fontColor }: DateTimeProps) {
-  const [texts, setTexts] = useState({ time: '', date: '' });
+  const texts = useRef({ time: '', date: '' });
+  const timeLine = useRef<LiveTextLine>(null);
+  const dateLine = useRef<LiveTextLine>(null);
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout>;
     const tick = () => {
       const now = new Date();
-      const time = formatClockTime(now);
-      const date = formatClockDate(now);
-      setTexts((shown) => (shown.time === time && shown.date === date ? shown : { time, date }));
+      texts.current = { time: formatClockTime(now), date: formatClockDate(now) };
+      timeLine.current?.show(texts.current.time);
+      dateLine.current?.show(texts.current.date);
       timer = setTimeout(tick, 1000 - now.getMilliseconds());
     };
     timer = setTimeout(tick, FIRST_TICK_MS);
@@ -45,13 +48,13 @@ export const DateTime = memo(function DateTime({ showDate, showTime, fontSize, f
   const textStyle = [styles.text, { fontSize, color: fontColor }];
   return (
     <View style={styles.clock}>
-      {showTime ? <Text style={textStyle}>{texts.time}</Text> : null}
-      {showDate ? <Text style={textStyle}>{texts.date}</Text> : null}
+      {showTime ? <LiveText line={timeLine} text={texts.current.time} style={textStyle} /> : null}
+      {showDate ? <LiveText line={dateLine} text={texts.current.date} style={textStyle} /> : null}
     </View>
   );
 });
 
 const styles = StyleSheet.create({
   clock: { marginLeft: 15, marginRight: 5, alignItems: 'flex-end' },
-  text: { textAlign: 'right' },
+  text: { textAlign: 'right', fontVariant: ['tabular-nums'] },
 });

@@ -44,6 +44,8 @@ export function displayTimeMs(item: PlayableItem): number {
 export class PlaylistStepper extends StepperCore {
   private started = false;
   private blank = false;
+  /** the black instant keeps the dropped picture, to show it again */
+  private repeating = false;
   /** items passed over (skipped or failed) since the last one that finished normally */
   private passedInRow = 0;
   private passWaitMs = RETRY_AFTER_PASS_MS;
@@ -199,9 +201,11 @@ export class PlaylistStepper extends StepperCore {
     // kinds' keepsViewWhenRepeated).
     this.upcoming = dropped && keepsViewWhenRepeated(dropped.item) ? dropped : null;
     this.blank = true;
+    this.repeating = this.upcoming !== null;
     this.publish();
     this.later(BLACK_INSTANT_MS, () => {
       this.blank = false;
+      this.repeating = false;
       next();
       if (!this.current) this.publish();
     });
@@ -218,6 +222,7 @@ export class PlaylistStepper extends StepperCore {
   }
 
   private publish(): void {
-    this.env.show({ current: this.current, upcoming: this.upcoming, blank: this.blank });
+    const { current, upcoming, blank, repeating } = this;
+    this.env.show({ current, upcoming, blank, repeating });
   }
 }

@@ -13,6 +13,11 @@ export interface Stage {
   current: Play | null;
   upcoming: Play | null;
   blank: boolean;
+  /**
+   * the black instant before the picture that was on screen is shown again: `upcoming` is that
+   * picture, left where it was under the black, so that neither goes nor comes back costs a repaint
+   */
+  repeating?: boolean;
   /** a web page that played before and stays loaded, hidden, behind the other content */
   kept?: Play | null;
 }

@@ -79,7 +79,7 @@ describe('PresentationScreen', () => {
     expect(vi.mocked(URL.revokeObjectURL).mock.calls.flat().sort()).toEqual(['blob:test/1', 'blob:test/2']);
   });
 
-  it('keeps the banner across the black instant of a one-item loop: its rotation goes on', async () => {
+  it('keeps the picture and the banner across the black instant of a one-item loop, under a black layer', async () => {
     await renderScreen(
       [playableItem('a.png', 'image', { source: `file://${IMAGES}a.png`, duration: 6 })],
       ['/documents/imageFiles/a.png'],
@@ -92,14 +92,25 @@ describe('PresentationScreen', () => {
       },
     );
     const bannerText = () => screen.queryByTestId('BannerText')?.textContent;
+    const picture = document.querySelector('img');
+    /** the picture's element and place, and whether the black instant's layer covers it */
+    const drawn = () => [
+      document.querySelector('img'),
+      document.querySelector('img')?.style.zIndex,
+      getComputedStyle(screen.getByTestId('BlackInstantLayer')).opacity,
+    ];
+    expect(drawn()).toEqual([picture, '0', '0']);
     await act(() => vi.advanceTimersByTimeAsync(4_100));
     expect(bannerText()).toBe('first piece');
     for (let waited = 0; !screen.queryByTestId('BlackInstant'); waited += 10) {
       expect(waited).toBeLessThan(10_000);
       await act(() => vi.advanceTimersByTimeAsync(10));
     }
+    // The picture stays where it is, under the black, to be shown again without being drawn anew.
+    expect(drawn()).toEqual([picture, '0', '1']);
     await act(() => vi.advanceTimersByTimeAsync(100));
     expect(screen.getByTestId('PresentationStage')).toBeTruthy();
+    expect(drawn()).toEqual([picture, '0', '0']);
     // A banner built anew would start again on its empty first period.
     expect(bannerText()).toBe('first piece');
     await act(() => vi.advanceTimersByTimeAsync(4_000));

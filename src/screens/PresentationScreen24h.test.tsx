@@ -1,9 +1,10 @@
 import { act, fireEvent } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryFiles } from '../platform/files/memory';
+import { initialBannerSettings } from '../store/bannerSlice';
 import { AppScreen, SCHEDULE_CHECK_TIME } from '../store/constants';
 import { initialPlayerSchedule } from '../store/playerSchedule';
-import type { PlayableItem } from '../store/types';
+import type { BannerState, PlayableItem } from '../store/types';
 import { createPlayer24h } from '../sync/timeline';
 import { playableItem, storedMediaBytes } from '../testkit/items';
 import { standInObjectUrls } from '../testkit/objectUrls';
@@ -22,7 +23,11 @@ const image = (name: string, duration: number, extra: Partial<PlayableItem> = {}
 const video = (name: string, duration: number) =>
   playableItem(name, 'video', { duration, source: `file://${VIDEOS}${name}` });
 
-async function renderScreen(playableFiles: PlayableItem[], player: Record<string, unknown> = {}) {
+async function renderScreen(
+  playableFiles: PlayableItem[],
+  player: Record<string, unknown> = {},
+  banner?: Partial<BannerState>,
+) {
   const files = createMemoryFiles();
   await files.mkdir(IMAGES);
   await files.mkdir(VIDEOS);
@@ -34,6 +39,7 @@ async function renderScreen(playableFiles: PlayableItem[], player: Record<string
     preloaded: {
       player: { playableFiles, isPlayer24h: true, activeScreen: AppScreen.presentation24h, ...player },
       device: { deviceID: 'dev-1', isConnected: true },
+      ...(banner ? { banner } : {}),
     },
     services: { files },
   });
@@ -46,6 +52,13 @@ const currentImage = () =>
   Array.from(document.querySelectorAll('img'))
     .find((img) => img.style.zIndex === '0')
     ?.getAttribute('src');
+/** The banner is there and not hidden by any of its containers. */
+const bannerDrawn = () => {
+  const strip = document.querySelector('[data-testid="BannerMessage"]');
+  for (let element = strip; element; element = element.parentElement)
+    if (getComputedStyle(element).display === 'none') return false;
+  return strip !== null;
+};
 const wait = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 /** The files whose plays were reported, in order. */
 const reported = (requests: { url: string }[]) =>
@@ -93,17 +106,25 @@ describe('PresentationScreen24h', () => {
       image('lunch.png', 60, { startDate: at(11), stopDate: at(12) }),
     ];
 
-    it('is black in a gap between validity windows and plays the next window at its start', async () => {
+    it('is black in a gap between validity windows, without the banner, and plays the next window at its start', async () => {
       vi.setSystemTime(at(8, 59));
-      const { store, services } = await renderScreen(meals());
-      expect(currentImage()).toBeDefined();
+      const { store, services } = await renderScreen(
+        meals(),
+        {},
+        {
+          settings: { ...initialBannerSettings, active: true, displayTime: true },
+          textContent: ['opening soon'],
+        },
+      );
+      expect([currentImage() !== undefined, bannerDrawn()]).toEqual([true, true]);
       await wait(60_000);
       expect(reported(services.http.requests)).toEqual(['breakfast.png']);
-      expect([isBlack(), currentImage()]).toEqual([true, undefined]);
+      // Hours of black: a clock drawn under it would still make a frame every second.
+      expect([isBlack(), currentImage(), bannerDrawn()]).toEqual([true, undefined, false]);
       await wait(at(11) - at(9) - 1);
       expect(isBlack()).toBe(true);
       await wait(1);
-      expect(currentImage()).toBeDefined();
+      expect([currentImage() !== undefined, bannerDrawn()]).toEqual([true, true]);
       await wait(60_000);
       expect(reported(services.http.requests)).toEqual(['breakfast.png', 'lunch.png']);
       expect(logMessages(store.getState().player.logs).filter((line) => line.startsWith('ERROR'))).toEqual(

@@ -21,10 +21,11 @@ export interface StageHandlers {
 }
 
 // Back to front: a prepared web page (−10), a prepared picture or video (−5), the black cover (−1),
-// the current picture or video (0), the current web page (2), the banner (5).
+// the current picture or video (0), the current web page (2), the banner (5), the black instant (6).
 const PREPARED_MEDIA_Z = -5;
 const CURRENT_MEDIA_Z = 0;
 const CURRENT_WEB_PAGE_Z = 2;
+const BLACK_INSTANT_Z = 6;
 
 /** The current item on black with the banner over it; the next item waits, loaded, behind the cover. */
 export function PresentationStage({
@@ -45,9 +46,15 @@ export function PresentationStage({
   if (!stage.blank && !stage.current) return <WaitingView />;
   // Plays stay in the order they were made, so a prepared view becoming current is never moved in
   // the document (a moved video would pause, a moved frame would load its page again). The black
-  // instant keeps only a picture that is about to be shown again, behind the cover, and hides the
-  // banner: the same tree, so that neither is built anew at every turn of a one-item loop, and the
-  // banner's rotation and clock go on across it.
+  // instant keeps only a picture that is about to be shown again, and lays a black layer over it:
+  // the same tree, so that neither the picture nor the banner is built anew at every turn of a
+  // one-item loop, and the banner's rotation and clock go on across it. That layer is the
+  // compositor's own and only changes its opacity, so the instant and the return of the picture
+  // cost no repaint of the screen; the picture keeps its place under it, and so does the banner.
+  // Any other black may last (a gap of the 24-hour screen can last hours): there the banner is not
+  // drawn at all, since a clock ticking under the black would still make a frame every second.
+  const onScreen = (play: Play) =>
+    play === stage.current || (stage.repeating === true && play === stage.upcoming);
   const plays = (stage.blank ? [stage.upcoming] : [stage.kept, stage.current, stage.upcoming])
     .filter((play): play is Play => play !== null && play !== undefined)
     .sort((a, b) => a.id - b.id);
@@ -58,15 +65,24 @@ export function PresentationStage({
           key={play.id}
           play={play}
           active={play === stage.current}
+          onScreen={onScreen(play)}
           volume={volume}
           soundRefused={soundRefused}
           handlers={handlers}
         />
       ))}
       <View style={styles.cover} />
-      <View style={[styles.banner, stage.blank && styles.hidden]} pointerEvents="box-none">
+      <View
+        style={[styles.banner, stage.blank && !stage.repeating && styles.hidden]}
+        pointerEvents="box-none"
+      >
         <BannerMessage />
       </View>
+      <View
+        testID="BlackInstantLayer"
+        style={[styles.blackInstant, !stage.blank && styles.clear]}
+        pointerEvents="none"
+      />
     </View>
   );
 }
@@ -74,12 +90,14 @@ export function PresentationStage({
 interface PlayViewProps {
   play: Play;
   active: boolean;
+  /** drawn in the current item's place: the current item, or the picture kept under the black instant */
+  onScreen: boolean;
   volume: number;
   soundRefused: boolean;
   handlers: StageHandlers;
 }
 
-function PlayView({ play, active, volume, soundRefused, handlers }: PlayViewProps) {
+function PlayView({ play, active, onScreen, volume, soundRefused, handlers }: PlayViewProps) {
   const { files } = useServices();
   const { item } = play;
   const kind = item.mime;
@@ -90,7 +108,7 @@ function PlayView({ play, active, volume, soundRefused, handlers }: PlayViewProp
           files={files}
           source={item.source}
           active={active}
-          zIndex={active ? CURRENT_MEDIA_Z : PREPARED_MEDIA_Z}
+          zIndex={onScreen ? CURRENT_MEDIA_Z : PREPARED_MEDIA_Z}
           onError={(report) => handlers.onError(play, 'image', report)}
         />
       );
@@ -130,5 +148,7 @@ const styles = StyleSheet.create({
   area: { flex: 1, backgroundColor: Colors.black, borderWidth: 0, overflow: 'hidden', zIndex: 0 },
   cover: { ...fill, backgroundColor: Colors.black, zIndex: -1 },
   banner: { ...fill, zIndex: 5 },
+  blackInstant: { ...fill, backgroundColor: Colors.black, zIndex: BLACK_INSTANT_Z, willChange: 'opacity' },
+  clear: { opacity: 0 },
   hidden: { display: 'none' },
 });
