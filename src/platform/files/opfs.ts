@@ -33,12 +33,25 @@ async function statOf(handle: FileSystemHandle, path: string): Promise<StoredFil
   };
 }
 
-async function listDir(pathOrAddress: string): Promise<[string, FileSystemHandle][]> {
-  const dir = (await openDir(segments(pathOrAddress))) as ListableDirectory;
-  const entries: [string, FileSystemHandle][] = [];
-  for await (const entry of dir.entries()) entries.push(entry);
-  return entries;
+/** Entries taken between two turns of the page's thread. */
+const LISTING_SLICE = 500;
+
+/**
+ * Everything `items` gives, with a turn of the page's thread after each slice: the browser hands
+ * a folder's entries over at once, so a folder of thousands of media files, listed in one go at
+ * every synchronisation, held the page for tens of milliseconds.
+ */
+async function takeAll<T>(items: AsyncIterable<T>): Promise<T[]> {
+  const all: T[] = [];
+  for await (const item of items) {
+    all.push(item);
+    if (all.length % LISTING_SLICE === 0) await new Promise<void>((resume) => setTimeout(resume, 0));
+  }
+  return all;
 }
+
+const openListable = async (pathOrAddress: string) =>
+  (await openDir(segments(pathOrAddress))) as ListableDirectory;
 
 export interface OpfsFilesOptions {
   /** time-outs of downloads; the defaults suit a real server */
@@ -59,13 +72,14 @@ export function createOpfsFiles(options: OpfsFilesOptions = {}): Files {
     downloadDir: '/download',
 
     async readDir(path) {
-      return (await listDir(path)).map(([name]) => name);
+      // Names only: no handle is made for each entry.
+      return takeAll((await openListable(path)).keys());
     },
 
     async readDirStats(path) {
       const dir = toPath(path);
       const stats: StoredFileStat[] = [];
-      for (const [name, handle] of await listDir(path)) {
+      for (const [name, handle] of await takeAll((await openListable(path)).entries())) {
         // An entry removed since the listing is simply no longer there.
         const stat = await statOf(handle, joinPath(dir, name)).catch(() => null);
         if (stat) stats.push(stat);

@@ -3,6 +3,7 @@ import { segments, toPath } from './paths';
 // The DOM typings lag behind Chromium: listing a folder and moving a file are missing there.
 export interface ListableDirectory extends FileSystemDirectoryHandle {
   entries(): AsyncIterableIterator<[string, FileSystemHandle]>;
+  keys(): AsyncIterableIterator<string>;
 }
 export interface MovableFile extends FileSystemFileHandle {
   move?(newName: string): Promise<void>;
