@@ -1,8 +1,7 @@
+import { nextTurn } from './nextTurn';
 import { openStorageEarly } from './platform/earlyStorage';
 import { readHostPage } from './platform/hostPage';
 import { prepareLogTime } from './store/logTime';
-
-const nextTask = () => new Promise<void>((resume) => setTimeout(resume, 0));
 
 const page = readHostPage();
 if (page) {
@@ -14,11 +13,11 @@ if (page) {
   // milliseconds at every start, longer than a frame may wait.
   void (async () => {
     await import('react-dom/client');
-    await nextTask();
+    await nextTurn();
     await import('./app/viewFramework');
-    await nextTask();
+    await nextTurn();
     const { startPlayer } = await import('./app/startPlayer');
-    await nextTask();
+    await nextTurn();
     startPlayer(page, storage);
   })();
 }

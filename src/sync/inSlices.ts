@@ -1,12 +1,10 @@
 // A playlist of thousands of entries is turned into items and links in slices, with a turn of the
 // page's thread between them: 5,000 entries in one go were a task of 70-95 ms, long enough for a
 // transition or the banner to miss frames.
+import { nextTurn } from '../nextTurn';
 
 /** Entries handled between two turns of the page; a slice costs a few milliseconds. */
 export const SLICE_SIZE = 500;
-
-/** Lets the page draw and handle its events before the work goes on. */
-const nextTurn = () => new Promise<void>((resume) => setTimeout(resume, 0));
 
 /**
  * `work` over the list slice by slice, its results joined in order: the same list as `work` over

@@ -1,3 +1,4 @@
+import { nextTurn } from '../../nextTurn';
 import { openWritableSink } from './byteSinks';
 import {
   DEFAULT_TIMEOUTS,
@@ -45,7 +46,7 @@ async function takeAll<T>(items: AsyncIterable<T>): Promise<T[]> {
   const all: T[] = [];
   for await (const item of items) {
     all.push(item);
-    if (all.length % LISTING_SLICE === 0) await new Promise<void>((resume) => setTimeout(resume, 0));
+    if (all.length % LISTING_SLICE === 0) await nextTurn();
   }
   return all;
 }
