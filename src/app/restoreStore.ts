@@ -6,6 +6,7 @@ import {
   guardUnreadSlices,
   loadPersistedState,
   READ_TIMEOUT_MS,
+  recordingWrites,
   startPersistence,
 } from '../store/persistence';
 import { addLog } from '../store/playerSlice';
@@ -48,13 +49,15 @@ export async function restoreStore(
       problems.push(RESTORED_LINE);
     }
   }
-  const guard = guardUnreadSlices(services.keyValue, unread);
+  const recorded = recordingWrites(services.keyValue);
+  const guard = guardUnreadSlices(recorded.keyValue, unread);
   const store = configureStore(preloaded, { ...services, keyValue: guard.keyValue });
   const log = (message: string) => store.dispatch(addLog(message));
   const unreadLeft = new Set(unread);
   // Persistence starts first, so that the problem lines below are saved with the log.
   const stopPersistence = startPersistence(store, {
-    keyValue: services.keyValue,
+    keyValue: recorded.keyValue,
+    lastWritten: recorded.lastWritten,
     log,
     repaired,
     unread,

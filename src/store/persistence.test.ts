@@ -5,7 +5,14 @@ import { makeTestStore } from '../testkit/testStore';
 import { initialBannerSettings } from './bannerSlice';
 import { MAX_BULK_RECORDS, MAX_LOG_LINE_LENGTH } from './constants';
 import { setConnectionStatus, setDeviceId } from './deviceSlice';
-import { loadPersistedState, PERSIST_DELAY_MS, READ_TIMEOUT_MS, startPersistence } from './persistence';
+import {
+  loadPersistedState,
+  PERSIST_DELAY_MS,
+  persistedPart,
+  READ_TIMEOUT_MS,
+  recordingWrites,
+  startPersistence,
+} from './persistence';
 import { addLog, setLoading } from './playerSlice';
 
 const nanItem = playableItem('a.png', 'image', { startDate: Number.NaN, stopDate: 5 });
@@ -161,6 +168,59 @@ describe('startPersistence', () => {
     store.dispatch(setConnectionStatus(false));
     await stop();
     expect(set).not.toHaveBeenCalled();
+  });
+
+  it('does not write again what a save made now has just stored, and writes what changed after it', async () => {
+    vi.useFakeTimers();
+    const { store } = makeTestStore();
+    const keyValue = createMemoryKeyValue();
+    const set = vi.spyOn(keyValue, 'set');
+    const recorded = recordingWrites(keyValue);
+    const stop = startPersistence(store, {
+      keyValue: recorded.keyValue,
+      lastWritten: recorded.lastWritten,
+      log: () => {},
+    });
+    // A play is written as unsent at once, as a report does, then the change is seen by the watcher.
+    store.dispatch(addLog('one'));
+    await recorded.keyValue.set('player', persistedPart(store.getState(), 'player'), { durability: 'strict' });
+    await vi.advanceTimersByTimeAsync(PERSIST_DELAY_MS);
+    expect(set).toHaveBeenCalledTimes(1);
+
+    store.dispatch(addLog('two'));
+    await vi.advanceTimersByTimeAsync(PERSIST_DELAY_MS);
+    expect(set).toHaveBeenCalledTimes(2);
+    expect(((await keyValue.get('player')) as { logs: string[] }).logs).toHaveLength(2);
+    await stop();
+  });
+
+  it('knows what a key holds only once its last write has landed', async () => {
+    const landings: (() => void)[] = [];
+    const failures: (() => void)[] = [];
+    const recorded = recordingWrites({
+      ...createMemoryKeyValue(),
+      set: () =>
+        new Promise<void>((resolve, reject) => {
+          landings.push(resolve);
+          failures.push(() => reject(new Error('disk full')));
+        }),
+    });
+    const first = recorded.keyValue.set('player', 'a');
+    const second = recorded.keyValue.set('player', 'b');
+    landings[0]();
+    await first;
+    // the second write lands after the first and overwrites it
+    expect(recorded.lastWritten('player')).toBeUndefined();
+    landings[1]();
+    await second;
+    expect(recorded.lastWritten('player')).toBe('b');
+
+    const failed = recorded.keyValue.set('player', 'c').catch(() => {});
+    failures[2]();
+    await failed;
+    expect(recorded.lastWritten('player')).toBeUndefined();
+    await recorded.keyValue.remove('player');
+    expect(recorded.lastWritten('player')).toBeUndefined();
   });
 
   it('writes a repaired slice back at once', async () => {

@@ -92,6 +92,11 @@ interface WatchedStore {
 
 export interface PersistenceOptions {
   keyValue: KeyValue;
+  /**
+   * What a key last holds by a write that succeeded, through any writer (`recordingWrites`): a slice
+   * that a thunk has just saved as it stands is not written again.
+   */
+  lastWritten?: (key: SliceKey) => unknown;
   /** writes a log line */
   log: (message: string) => void;
   /** slices written at once, to replace a stored value of the wrong shape */
@@ -135,6 +140,59 @@ export function guardUnreadSlices(
 }
 
 /**
+ * The key-value service with a note of what each key holds by the last write that succeeded: the
+ * persistence and the thunks that save a slice now write through it, so that neither writes again
+ * what the other has just stored (each play of a one-item loop was written three times).
+ */
+export function recordingWrites(keyValue: KeyValue): {
+  keyValue: KeyValue;
+  lastWritten: (key: string) => unknown;
+} {
+  const written = new Map<string, unknown>();
+  /** per key, the number of the last write or removal started; numbers are never used twice */
+  const started = new Map<string, number>();
+  let count = 0;
+  const forget = (key: string) => {
+    const number = ++count;
+    started.set(key, number);
+    written.delete(key);
+    return number;
+  };
+  return {
+    keyValue: {
+      get: (key) => keyValue.get(key),
+      set: async (key, value, writeOptions) => {
+        // Unknown while a write is on its way, and after a failed one; known once the last write
+        // started has landed (an earlier one landing meanwhile is about to be overwritten).
+        const number = forget(key);
+        await keyValue.set(key, value, writeOptions);
+        if (started.get(key) === number) written.set(key, value);
+      },
+      remove: (key) => {
+        forget(key);
+        return keyValue.remove(key);
+      },
+      clearAndSeal: () => {
+        started.clear();
+        written.clear();
+        return keyValue.clearAndSeal();
+      },
+    },
+    lastWritten: (key) => written.get(key),
+  };
+}
+
+/** True when both are records of the same fields with the same values. */
+function sameFields(a: Record<string, unknown>, b: unknown): boolean {
+  if (typeof b !== 'object' || b === null) return false;
+  const other = b as Record<string, unknown>;
+  const fields = Object.keys(a);
+  return (
+    fields.length === Object.keys(other).length && fields.every((field) => Object.is(a[field], other[field]))
+  );
+}
+
+/**
  * Writes a slice's persisted fields now; resolves once they are stored (with `strict`, on the
  * disk), a failure passes on.
  */
@@ -169,8 +227,10 @@ export function startPersistence(store: WatchedStore, options: PersistenceOption
     dirty.clear();
     writing = writing.then(async () => {
       for (const key of keys) {
+        const value = last.get(key) as Record<string, unknown>;
+        if (options.lastWritten && sameFields(value, options.lastWritten(key))) continue;
         try {
-          await keyValue.set(key, last.get(key));
+          await keyValue.set(key, value);
           failing = false;
         } catch (error) {
           // Report the first failure of a streak only: the report itself changes the log, which is persisted.
