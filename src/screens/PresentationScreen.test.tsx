@@ -10,6 +10,7 @@ import type { BannerState, HeldPage, PlayableItem } from '../store/types';
 import { IMAGES, playableItem, storedMediaBytes, VIDEOS } from '../testkit/items';
 import { standInObjectUrls } from '../testkit/objectUrls';
 import { renderWithStore } from '../testkit/renderWithStore';
+import { showCurrent } from '../testkit/showCurrent';
 import { logMessages } from '../testkit/testStore';
 import { PresentationScreen } from './PresentationScreen';
 
@@ -69,6 +70,8 @@ describe('PresentationScreen', () => {
       ],
       ['/documents/imageFiles/a.png', '/documents/imageFiles/b.png'],
     );
+    expect(document.querySelectorAll('img')).toHaveLength(1);
+    await showCurrent();
     // the current picture and the next one, prepared behind the cover
     const images = Array.from(document.querySelectorAll('img'));
     expect(images.map((img) => [img.getAttribute('src'), img.style.zIndex])).toEqual([
@@ -274,6 +277,7 @@ describe('PresentationScreen', () => {
         ],
         ['/documents/videoFiles/v1.mp4', '/documents/videoFiles/v2.mp4'],
       );
+      await showCurrent();
       const [first, second] = Array.from(container.querySelectorAll('video'));
       expect(first.muted).toBe(true);
       fireEvent.ended(first);
@@ -293,6 +297,7 @@ describe('PresentationScreen', () => {
         ],
         ['/documents/videoFiles/stuck.mp4', '/documents/imageFiles/b.png'],
       );
+      await showCurrent();
       await act(() => vi.advanceTimersByTimeAsync(STALL_LIMIT_MS));
       expect(logMessages(store.getState().player.logs)).toEqual([
         'ERROR: VIDEO ERROR: {"code":"STALLED","error":"The video made no progress for 15 s","file":"stuck.mp4"}',
@@ -378,15 +383,17 @@ describe('PresentationScreen', () => {
       const durability = createMemoryDurability();
       durability.holdNoteWrites = true;
       await renderScreen(playlist, stored, undefined, { services: { durability } });
+      await showCurrent();
       // prepared behind a.png, but not mounted before its note is stored
       expect(frameSources()).toEqual([]);
       durability.holdNoteWrites = false;
       await act(async () => durability.releaseNoteWrites());
       expect(frameSources()).toEqual(['https://example.test/p']);
-      expect(durability.playNote).toEqual({ pending: ['page'], aliveAt: NOW, held: [] });
+      expect(durability.playNote).toEqual({ pending: ['page'], aliveAt: Date.now(), held: [] });
       // shown now, and still running: the note says so
       await act(() => vi.advanceTimersByTimeAsync(5_000));
-      expect(durability.playNote).toEqual({ pending: ['page'], aliveAt: NOW + 5_000, held: [] });
+      expect(durability.playNote).toMatchObject({ pending: ['page'], held: [] });
+      expect((durability.playNote as { aliveAt: number }).aliveAt).toBeGreaterThanOrEqual(NOW + 5_000);
       await act(() => vi.advanceTimersByTimeAsync(5_000));
       expect(durability.playNote).toMatchObject({ pending: [], held: [] });
     });

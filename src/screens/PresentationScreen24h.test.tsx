@@ -9,6 +9,7 @@ import { createPlayer24h } from '../sync/timeline';
 import { playableItem, storedMediaBytes } from '../testkit/items';
 import { standInObjectUrls } from '../testkit/objectUrls';
 import { renderWithStore } from '../testkit/renderWithStore';
+import { showCurrent } from '../testkit/showCurrent';
 import { logMessages } from '../testkit/testStore';
 import { PresentationScreen24h } from './PresentationScreen24h';
 
@@ -76,6 +77,7 @@ describe('PresentationScreen24h', () => {
   it('builds the timeline it lacks, plays the slot of the present time to its end and reports it', async () => {
     const { store, services } = await renderScreen([image('a.png', 60), image('b.png', 60)]);
     expect(store.getState().player.player24hSchedule[0].startDate).toBe(new Date(2026, 5, 15, 10).getTime());
+    await showCurrent();
     // slot 600 of the day is a.png's; b.png waits, prepared, behind the cover
     expect(Array.from(document.querySelectorAll('img')).map((img) => img.style.zIndex)).toEqual(['0', '-5']);
     const first = currentImage();

@@ -183,7 +183,9 @@ describe('startPersistence', () => {
     });
     // A play is written as unsent at once, as a report does, then the change is seen by the watcher.
     store.dispatch(addLog('one'));
-    await recorded.keyValue.set('player', persistedPart(store.getState(), 'player'), { durability: 'strict' });
+    await recorded.keyValue.set('player', persistedPart(store.getState(), 'player'), {
+      durability: 'strict',
+    });
     await vi.advanceTimersByTimeAsync(PERSIST_DELAY_MS);
     expect(set).toHaveBeenCalledTimes(1);
 

@@ -18,19 +18,23 @@ export interface ImageViewProps {
   zIndex?: number;
   /** the picture cannot be loaded or decoded; reported once, and only while the view is active */
   onError: (error: MediaError) => void;
+  /** the active picture is on screen: called in the frame that draws it */
+  onShown?: () => void;
 }
 
 /** A picture scaled to fit on black, decoded before it is shown so a swap paints at once. */
-export function ImageView({ files, source, active, zIndex = 0, onError }: ImageViewProps) {
+export function ImageView({ files, source, active, zIndex = 0, onError, onShown }: ImageViewProps) {
   const local = useLocalSource(files, source, 'image');
   const img = useRef<HTMLImageElement>(null);
   const [decoded, setDecoded] = useState(false);
   const [failure, setFailure] = useState<MediaError | null>(null);
+  const shown = useRef(onShown);
+  shown.current = onShown;
   useReportWhenActive(active, failure ?? (local?.error ? { error: local.error } : null), onError);
 
   // A layout effect runs before the paint that shows the change, so the mark lands in that frame.
   useLayoutEffect(() => {
-    if (active && decoded) markItemShownNextFrame();
+    if (active && decoded) markItemShownNextFrame(shown.current);
   }, [active, decoded]);
 
   const handleLoad = () => {

@@ -36,6 +36,8 @@ export interface VideoViewProps {
   soundRefused?: boolean;
   /** the browser refused to start the video with sound, so it plays muted */
   onPlayingMuted?: () => void;
+  /** the active video is on screen: called in the frame that draws its first picture */
+  onShown?: () => void;
 }
 
 /** A video scaled to fit on black, without controls; a stalled or refused video never blocks its caller. */
@@ -70,7 +72,7 @@ export function VideoView(props: VideoViewProps) {
       () => callbacks.current.onPlayingMuted?.(),
       fail,
     );
-    const firstFrame = () => markItemShownNextFrame();
+    const firstFrame = () => markItemShownNextFrame(callbacks.current.onShown);
     if (element.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) firstFrame();
     else element.addEventListener('loadeddata', firstFrame, { once: true });
     const stopWatch = watchProgress(element, () =>

@@ -11,8 +11,15 @@ export function markItemEnd(): void {
   if (enabled) performance.mark(ITEM_END_MARK);
 }
 
-/** Marks the frame in which a view that has just become current is painted. */
-export function markItemShownNextFrame(): void {
+/**
+ * Marks the frame in which a view that has just become current is painted; `inThatFrame` runs in it
+ * too, once the change is on its way to the screen.
+ */
+export function markItemShownNextFrame(inThatFrame?: () => void): void {
   noteItemStart();
-  if (enabled) requestAnimationFrame(() => performance.mark(ITEM_SHOWN_MARK));
+  if (!enabled && !inThatFrame) return;
+  requestAnimationFrame(() => {
+    if (enabled) performance.mark(ITEM_SHOWN_MARK);
+    inThatFrame?.();
+  });
 }

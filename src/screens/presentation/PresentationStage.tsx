@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { assertNever } from '../../assertNever';
 import { BannerMessage } from '../../banner/BannerMessage';
@@ -40,6 +41,11 @@ export function PresentationStage({
   soundRefused: boolean;
   handlers: StageHandlers;
 }) {
+  // Until the first item this stage shows is on screen, the next one is not prepared beside it: its
+  // file's reading and decoding (a video's above all) took the page's thread and the disk from the
+  // first picture at every start, about 25 ms of a fresh device's first frame. It has the first
+  // item's whole time to get ready.
+  const [firstShown, setFirstShown] = useState(false);
   const nothingToPlay = useAppSelector((state) => hasNothingToPlay(state, Date.now()));
   const isConnected = useAppSelector(isConnectedSelector);
   if (nothingToPlay) return isConnected ? <WaitingView /> : <NoConnectionScreen />;
@@ -55,7 +61,10 @@ export function PresentationStage({
   // drawn at all, since a clock ticking under the black would still make a frame every second.
   const onScreen = (play: Play) =>
     play === stage.current || (stage.repeating === true && play === stage.upcoming);
-  const plays = (stage.blank ? [stage.upcoming] : [stage.kept, stage.current, stage.upcoming])
+  const holdUpcoming = !firstShown && !stage.blank && stage.current?.item.mime !== 'website';
+  const plays = (
+    stage.blank ? [stage.upcoming] : [stage.kept, stage.current, holdUpcoming ? null : stage.upcoming]
+  )
     .filter((play): play is Play => play !== null && play !== undefined)
     .sort((a, b) => a.id - b.id);
   return (
@@ -69,6 +78,7 @@ export function PresentationStage({
           volume={volume}
           soundRefused={soundRefused}
           handlers={handlers}
+          onShown={firstShown ? undefined : () => setFirstShown(true)}
         />
       ))}
       <View style={styles.cover} />
@@ -95,9 +105,11 @@ interface PlayViewProps {
   volume: number;
   soundRefused: boolean;
   handlers: StageHandlers;
+  /** the view is on screen, once it is the current one */
+  onShown?: () => void;
 }
 
-function PlayView({ play, active, onScreen, volume, soundRefused, handlers }: PlayViewProps) {
+function PlayView({ play, active, onScreen, volume, soundRefused, handlers, onShown }: PlayViewProps) {
   const { files } = useServices();
   const { item } = play;
   const kind = item.mime;
@@ -110,6 +122,7 @@ function PlayView({ play, active, onScreen, volume, soundRefused, handlers }: Pl
           active={active}
           zIndex={onScreen ? CURRENT_MEDIA_Z : PREPARED_MEDIA_Z}
           onError={(report) => handlers.onError(play, 'image', report)}
+          onShown={onShown}
         />
       );
     case 'video':
@@ -125,6 +138,7 @@ function PlayView({ play, active, onScreen, volume, soundRefused, handlers }: Pl
           onError={(report) => handlers.onError(play, 'video', report)}
           soundRefused={soundRefused}
           onPlayingMuted={handlers.onPlayingMuted}
+          onShown={onShown}
         />
       );
     case 'website':
