@@ -43,8 +43,8 @@ export function PresentationStage({
 }) {
   // Until the first item this stage shows is on screen, the next one is not prepared beside it: its
   // file's reading and decoding (a video's above all) took the page's thread and the disk from the
-  // first picture at every start, about 25 ms of a fresh device's first frame. It has the first
-  // item's whole time to get ready.
+  // first picture at every start, about 20 ms of a restart's first frame. It has the first item's
+  // whole time to get ready.
   const [firstShown, setFirstShown] = useState(false);
   const nothingToPlay = useAppSelector((state) => hasNothingToPlay(state, Date.now()));
   const isConnected = useAppSelector(isConnectedSelector);
