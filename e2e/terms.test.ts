@@ -68,6 +68,9 @@ test('without a launcher a quarter turn from the settings turns the playing cont
   catalogue.settings = { audio_volume: 100, update_v: null, screen_orientation: 1 };
   return withPlayerEnv(
     async (env) => {
+      // The settings that turn the display are held back until the upright card has been measured:
+      // on a busy machine they could otherwise arrive before it.
+      env.server.setFault('getconfigdata', { delayMs: 2_000, times: 1 });
       await env.open();
       const dialog = env.page.getByTestId('TermsAndPrivacyModal');
       await dialog.waitFor();
