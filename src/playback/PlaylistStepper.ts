@@ -44,8 +44,6 @@ export function displayTimeMs(item: PlayableItem): number {
 export class PlaylistStepper extends StepperCore {
   private started = false;
   private blank = false;
-  /** the black instant keeps the dropped picture, to show it again */
-  private repeating = false;
   /** items passed over (skipped or failed) since the last one that finished normally */
   private passedInRow = 0;
   private passWaitMs = RETRY_AFTER_PASS_MS;
@@ -201,11 +199,9 @@ export class PlaylistStepper extends StepperCore {
     // kinds' keepsViewWhenRepeated).
     this.upcoming = dropped && keepsViewWhenRepeated(dropped.item) ? dropped : null;
     this.blank = true;
-    this.repeating = this.upcoming !== null;
     this.publish();
     this.later(BLACK_INSTANT_MS, () => {
       this.blank = false;
-      this.repeating = false;
       next();
       if (!this.current) this.publish();
     });
@@ -222,7 +218,8 @@ export class PlaylistStepper extends StepperCore {
   }
 
   private publish(): void {
-    const { current, upcoming, blank, repeating } = this;
-    this.env.show({ current, upcoming, blank, repeating });
+    const { current, upcoming, blank } = this;
+    // Under the black instant the only play prepared is the dropped picture, kept to be shown again.
+    this.env.show({ current, upcoming, blank, repeating: blank && upcoming !== null });
   }
 }
